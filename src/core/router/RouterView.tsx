@@ -1,0 +1,93 @@
+import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from "react";
+import { Box } from "@mui/material";
+import type { AppRouter, PageEntry } from "./appRouter";
+import { ErrorPage } from "./ErrorPage";
+
+export interface NavigationShell {
+  currentIndex: number;
+  goBranch(index: number, options?: { initialLocation?: boolean }): void;
+}
+
+export type ShellBuilder = (shell: NavigationShell, body: ReactNode) => ReactNode;
+
+const RouterContext = createContext<AppRouter | null>(null);
+const PageContext = createContext<PageEntry | null>(null);
+
+export function useRouter(): AppRouter {
+  const r = useContext(RouterContext);
+  if (!r) throw new Error("useRouter outside RouterView");
+  return r;
+}
+
+/** The page entry a screen was built for (its location and extra). */
+export function usePage(): PageEntry | null {
+  return useContext(PageContext);
+}
+
+function Redirect({ router, location }: { router: AppRouter; location: string }) {
+  useEffect(() => {
+    router.go(location);
+  }, [router, location]);
+  return null;
+}
+
+function Page({ router, entry }: { router: AppRouter; entry: PageEntry }) {
+  const decision = router.guard?.(entry) ?? { kind: "allow" as const };
+  let body: ReactNode;
+  if (decision.kind === "redirect") body = <Redirect router={router} location={decision.location} />;
+  else if (decision.kind === "replace") body = decision.page;
+  else body = entry.route ? entry.route.build(entry.extra) : <ErrorPage location={entry.location} />;
+  return <PageContext.Provider value={entry}>{body}</PageContext.Provider>;
+}
+
+const layer = (visible: boolean) => ({
+  position: "absolute" as const,
+  inset: 0,
+  overflow: "auto",
+  display: visible ? "block" : "none",
+});
+
+export function RouterView({ router, shellBuilder }: { router: AppRouter; shellBuilder: ShellBuilder }) {
+  const state = useSyncExternalStore(
+    (cb) => router.subscribe(cb),
+    () => router.state,
+    () => router.state,
+  );
+  const topIndex = state.stack.length - 1;
+  const shell: NavigationShell = {
+    currentIndex: state.branchIndex,
+    goBranch: (i, o) => router.goBranch(i, o?.initialLocation ?? false),
+  };
+  let shellDrawn = false;
+  return (
+    <RouterContext.Provider value={router}>
+      <Box sx={{ position: "fixed", inset: 0 }}>
+        {state.stack.map((entry, i) => {
+          const visible = i === topIndex;
+          if (entry.route?.branch !== undefined) {
+            if (shellDrawn) return null;
+            shellDrawn = true;
+            // Every branch opened so far stays mounted, so a tab comes back as it was left.
+            const body = [...state.branches.entries()]
+              .sort(([a], [b]) => a - b)
+              .map(([index, page]) => (
+                <Box key={page.key} sx={{ height: "100%", display: index === state.branchIndex ? "block" : "none" }}>
+                  <Page router={router} entry={page} />
+                </Box>
+              ));
+            return (
+              <Box key="shell" sx={layer(visible)} aria-hidden={!visible}>
+                {shellBuilder(shell, body)}
+              </Box>
+            );
+          }
+          return (
+            <Box key={entry.key} sx={layer(visible)} aria-hidden={!visible}>
+              <Page router={router} entry={entry} />
+            </Box>
+          );
+        })}
+      </Box>
+    </RouterContext.Provider>
+  );
+}

@@ -1,0 +1,41 @@
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import "@fontsource/inter/400.css";
+import "@fontsource/inter/500.css";
+import "@fontsource/inter/700.css";
+import "@fontsource/inter/900.css";
+import { setPlatform } from "./platform";
+import { webPlatform } from "./platform/web";
+import { appEnv } from "./core/env";
+import { SyncService } from "./core/network/syncService";
+import { ContainerScope } from "./core/state/react";
+import { rootContainer } from "./core/state/container";
+import { TaviraHQApp } from "./app/TaviraHQApp";
+import { holdDatabaseTab } from "./platform/web/tabLock";
+import { registerServiceWorker } from "./platform/web/serviceWorker";
+
+async function main(): Promise<void> {
+  // 1. The UI binding: the page's root element.
+  const rootEl = document.getElementById("root")!;
+  setPlatform(webPlatform());
+  registerServiceWorker();
+  // 2. A missing or empty environment file stops here: no screen of the program appears.
+  await appEnv.load();
+  // The database file belongs to one tab at a time.
+  await holdDatabaseTab(rootEl);
+  // 3. The background push listener, before any screen exists.
+  new SyncService().initializeSyncListener();
+  // 4. The root component inside the global state container.
+  createRoot(rootEl).render(
+    <StrictMode>
+      <ContainerScope container={rootContainer()}>
+        <TaviraHQApp />
+      </ContainerScope>
+    </StrictMode>,
+  );
+}
+
+main().catch((e: unknown) => {
+  console.error("[main] start stopped:", e);
+  throw e;
+});

@@ -1,0 +1,48 @@
+// Driver-level SQL types shared by the Node and browser drivers and the gateway.
+
+export type SqlValue = string | number | bigint | null | Uint8Array;
+export type Row = Record<string, SqlValue>;
+
+export interface SqlStatement {
+  sql: string;
+  params?: readonly SqlValue[];
+}
+
+export interface RunResult {
+  changes: number;
+  lastInsertRowid: number;
+}
+
+/** What one statement of a batch gives back: rows for readers, counts for writers. */
+export interface StatementResult extends RunResult {
+  rows: Row[];
+}
+
+export type TransactionMode = "deferred" | "immediate" | "exclusive";
+
+/** An open database file. All calls are asynchronous so the browser driver can live in a worker. */
+export interface SqlConnection {
+  /** Runs one statement; rows are returned when it yields any. */
+  run(sql: string, params?: readonly SqlValue[]): Promise<StatementResult>;
+  /**
+   * Runs statements in order as one unit. With a mode they run inside one transaction
+   * that is rolled back when any statement fails; the error then reaches the caller.
+   */
+  batch(statements: readonly SqlStatement[], mode?: TransactionMode): Promise<StatementResult[]>;
+  close(): Promise<void>;
+}
+
+export type RestoreSource = string | Uint8Array;
+
+export interface SqlDriver {
+  /** Opens (creating when absent) the database file of that name. */
+  open(name: string): Promise<SqlConnection>;
+  /**
+   * Checks that a candidate file is a sound database with a `users` table, then puts it in
+   * place of `name`. The live file is untouched unless the whole check passes. The caller
+   * closes any connection to `name` first.
+   */
+  replace(name: string, source: RestoreSource): Promise<void>;
+  /** A byte copy of the named file (for backups). */
+  exportBytes(name: string): Promise<Uint8Array>;
+}

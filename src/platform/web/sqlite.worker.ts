@@ -1,0 +1,150 @@
+/// <reference lib="webworker" />
+// The database lives in this worker: SQLite in wasm over OPFS access handles.
+import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
+import type { Row, SqlStatement, SqlValue, StatementResult, TransactionMode } from "../sql";
+import { checkDatabaseHeader } from "../sqlCheck";
+import type { WorkerReply, WorkerRequest, WorkerResult } from "./sqliteProtocol";
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Pool = Awaited<ReturnType<Sqlite3["installOpfsSAHPoolVfs"]>>;
+type DB = InstanceType<Pool["OpfsSAHPoolDb"]>;
+type Stmt = ReturnType<DB["prepare"]>;
+
+let ready: Promise<{ sqlite3: Sqlite3; pool: Pool }> | null = null;
+function init() {
+  return (ready ??= (async () => {
+    const sqlite3 = await sqlite3InitModule();
+    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: "qelovanta-pool", initialCapacity: 8 });
+    return { sqlite3, pool };
+  })());
+}
+
+interface Open {
+  db: DB;
+  cache: Map<string, Stmt>;
+}
+const handles = new Map<number, Open>();
+let nextHandle = 1;
+
+const path = (name: string) => (name.startsWith("/") ? name : `/${name}`);
+
+function prepare(o: Open, sql: string): Stmt {
+  let s = o.cache.get(sql);
+  if (!s) {
+    s = o.db.prepare(sql);
+    if (o.cache.size >= 256) {
+      const [k, old] = o.cache.entries().next().value as [string, Stmt];
+      old.finalize();
+      o.cache.delete(k);
+    }
+    o.cache.set(sql, s);
+  }
+  return s;
+}
+
+function runOne(sqlite3: Sqlite3, o: Open, sql: string, params?: readonly SqlValue[]): StatementResult {
+  // PRAGMA and transaction control statements are not worth caching.
+  const cacheable = !/^\s*(BEGIN|COMMIT|ROLLBACK|PRAGMA|CREATE|DROP|ALTER)/i.test(sql);
+  const s = cacheable ? prepare(o, sql) : o.db.prepare(sql);
+  try {
+    if (params && params.length) s.bind(params as SqlValue[]);
+    const rows: Row[] = [];
+    while (s.step()) rows.push(s.get({}) as Row);
+    const changes = o.db.changes();
+    const lastInsertRowid = Number(sqlite3.capi.sqlite3_last_insert_rowid(o.db.pointer!));
+    return { rows, changes: rows.length ? 0 : changes, lastInsertRowid };
+  } finally {
+    if (cacheable) s.reset(true);
+    else s.finalize();
+  }
+}
+
+function batch(sqlite3: Sqlite3, o: Open, statements: readonly SqlStatement[], mode?: TransactionMode): StatementResult[] {
+  if (!mode) return statements.map((s) => runOne(sqlite3, o, s.sql, s.params));
+  o.db.exec(`BEGIN ${mode.toUpperCase()}`);
+  try {
+    const out = statements.map((s) => runOne(sqlite3, o, s.sql, s.params));
+    o.db.exec("COMMIT");
+    return out;
+  } catch (e) {
+    try {
+      o.db.exec("ROLLBACK");
+    } catch {
+      // The engine may have rolled back on its own.
+    }
+    throw e;
+  }
+}
+
+function get(handle: number): Open {
+  const o = handles.get(handle);
+  if (!o) throw new Error("Database connection is closed");
+  return o;
+}
+
+async function handle(req: WorkerRequest): Promise<WorkerResult> {
+  const { sqlite3, pool } = await init();
+  switch (req.op) {
+    case "open": {
+      const db = new pool.OpfsSAHPoolDb(path(req.name));
+      const h = nextHandle++;
+      handles.set(h, { db, cache: new Map() });
+      return h;
+    }
+    case "run":
+      return runOne(sqlite3, get(req.handle), req.sql, req.params);
+    case "batch":
+      return batch(sqlite3, get(req.handle), req.statements, req.mode);
+    case "close": {
+      const o = handles.get(req.handle);
+      if (o) {
+        for (const s of o.cache.values()) s.finalize();
+        o.db.close();
+        handles.delete(req.handle);
+      }
+      return null;
+    }
+    case "export":
+      return await pool.exportFile(path(req.name));
+    case "replace": {
+      checkDatabaseHeader(req.bytes);
+      const probeName = "/restore-check.db";
+      await pool.importDb(probeName, req.bytes);
+      try {
+        const probe = new pool.OpfsSAHPoolDb(probeName);
+        try {
+          const ok = probe.selectValue("PRAGMA integrity_check");
+          if (ok !== "ok") throw new Error(`Backup file is damaged: ${String(ok)}`);
+          const users = probe.selectValue("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'users'");
+          if (!users) throw new Error("Backup file has no users table");
+        } finally {
+          probe.close();
+        }
+      } finally {
+        pool.unlink(probeName);
+      }
+      await pool.importDb(path(req.name), req.bytes);
+      return null;
+    }
+    case "bench": {
+      // The raw engine cost of the same inserts, with no messages in between.
+      const o = get(req.handle);
+      const t0 = performance.now();
+      o.db.exec("BEGIN");
+      for (let i = 0; i < req.rows; i++) runOne(sqlite3, o, req.sql, [i, `row ${i}`]);
+      o.db.exec("COMMIT");
+      return performance.now() - t0;
+    }
+  }
+}
+
+self.onmessage = async (e: MessageEvent<{ id: number; req: WorkerRequest }>) => {
+  const { id, req } = e.data;
+  let reply: WorkerReply;
+  try {
+    reply = { id, ok: true, result: await handle(req) };
+  } catch (err) {
+    reply = { id, ok: false, error: err instanceof Error ? err.message : String(err) };
+  }
+  self.postMessage(reply);
+};

@@ -1,0 +1,30 @@
+import { defineConfig, type Plugin } from "vite";
+import react from "@vitejs/plugin-react";
+import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
+
+/** Writes sw.js with the list of every built file, so the app opens offline after one visit. */
+function precacheServiceWorker(): Plugin {
+  return {
+    name: "qelovanta-precache-sw",
+    apply: "build",
+    generateBundle(_options, bundle) {
+      const files = Object.keys(bundle).filter((f) => !f.endsWith(".map"));
+      const publicFiles = ["manifest.webmanifest", "assets/images/logo.png", "assets/images/icon-192.png"];
+      const urls = ["/", ...[...files, ...publicFiles].map((f) => `/${f}`)];
+      const version = createHash("sha256").update(urls.join("\n")).digest("hex").slice(0, 16);
+      const template = readFileSync("src/platform/web/sw.template.js", "utf8");
+      const source = template.replace("__VERSION__", JSON.stringify(version)).replace("__PRECACHE__", JSON.stringify(urls));
+      this.emitFile({ type: "asset", fileName: "sw.js", source });
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [react(), precacheServiceWorker()],
+  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+  worker: { format: "es" },
+  build: { target: "es2022", sourcemap: false, chunkSizeWarningLimit: 4000 },
+  server: { host: "127.0.0.1" },
+  preview: { host: "127.0.0.1" },
+});
