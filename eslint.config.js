@@ -4,7 +4,7 @@ import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
 export default tseslint.config(
-  { ignores: ["dist/**", "node_modules/**", "coverage/**", "test-results/**", "public/**"] },
+  { ignores: ["dist/**", "dist-e2e/**", "node_modules/**", "coverage/**", "test-results/**", "public/**", ".data/**"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -18,5 +18,9 @@ export default tseslint.config(
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
       "no-console": "off",
     },
+  },
+  {
+    files: ["src/platform/web/sw.template.js"],
+    languageOptions: { globals: { ...globals.serviceworker, __VERSION__: "readonly", __PRECACHE__: "readonly" } },
   },
 );

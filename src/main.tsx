@@ -25,6 +25,7 @@ async function main(): Promise<void> {
   await holdDatabaseTab(rootEl);
   // 3. The background push listener, before any screen exists.
   new SyncService().initializeSyncListener();
+  if (import.meta.env.MODE === "e2e") (await import("./testHooks")).installTestHooks();
   // 4. The root component inside the global state container.
   createRoot(rootEl).render(
     <StrictMode>
