@@ -6,5 +6,7 @@ export default defineConfig({
     environment: "node",
     testTimeout: 20000,
     pool: "forks",
+    // Its ESM build imports without file extensions; let Vite resolve it.
+    server: { deps: { inline: ["@material/material-color-utilities"] } },
   },
 });

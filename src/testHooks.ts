@@ -1,11 +1,40 @@
 // Hooks for browser tests only: present in the e2e build, absent from the shipped one.
 import { DBHelper } from "./core/database/dbHelper";
 import { rootContainer } from "./core/state/container";
+import { Database } from "./core/database/gateway";
+import type { WorkerSqlDriver, WorkerConnection } from "./platform/web/sqlDriver";
+import { platform } from "./platform";
 
 export function installTestHooks(): void {
   (window as unknown as { __qelo: unknown }).__qelo = {
     db: async () => DBHelper.instance.database,
     sql: async (sql: string, params: unknown[] = []) => (await DBHelper.instance.database).rawQuery(sql, params as never),
     container: rootContainer,
+    firstOpenMs: async () => {
+      await DBHelper.instance.database;
+      return DBHelper.instance.lastOpenMs;
+    },
+    bench: async (rows: number) => {
+      // A separate file, so the app's own database is untouched.
+      const driver = platform().sqlDriver as WorkerSqlDriver;
+      const conn = (await driver.open("bench.db")) as WorkerConnection;
+      const db = new Database(conn);
+      await db.execute("DROP TABLE IF EXISTS bench");
+      await db.execute("CREATE TABLE bench (id INTEGER PRIMARY KEY, v TEXT)");
+      const sql = "INSERT INTO bench (id, v) VALUES (?, ?)";
+      const rawMs = await conn.benchRaw(sql, rows);
+      await db.execute("DELETE FROM bench");
+      let t0 = performance.now();
+      await db.batch(Array.from({ length: rows }, (_, i) => ({ sql, params: [i, `row ${i}`] })));
+      const batchMs = performance.now() - t0;
+      await db.execute("DELETE FROM bench");
+      t0 = performance.now();
+      await db.transaction(async (tx) => {
+        for (let i = 0; i < rows; i++) await tx.rawInsert(sql, [i, `row ${i}`]);
+      });
+      const awaitedMs = performance.now() - t0;
+      await db.close();
+      return { rawMs, batchMs, awaitedMs };
+    },
   };
 }

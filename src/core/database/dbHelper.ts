@@ -69,9 +69,14 @@ export class DBHelper {
     }));
   }
 
+  /** How long the last open took, creation or rebuild included (for the benchmark). */
+  lastOpenMs = 0;
+
   private async _openAfterRestore(): Promise<Database> {
     if (this._replacing) await this._replacing.catch(() => undefined);
+    const t0 = performance.now();
     const db = await this._initDB();
+    this.lastOpenMs = performance.now() - t0;
     this._db = db;
     return db;
   }
