@@ -1,0 +1,155 @@
+// Pieces the self-service account forms share: the page frame, password field, terms box,
+// busy button and the snack bar.
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import {
+  AppBar,
+  Box,
+  Button,
+  Checkbox,
+  CircularProgress,
+  FormControlLabel,
+  IconButton,
+  InputAdornment,
+  Snackbar,
+  SnackbarContent,
+  TextField,
+  Toolbar,
+  Typography,
+} from "@mui/material";
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import VisibilityIcon from "@mui/icons-material/Visibility";
+import VisibilityOffIcon from "@mui/icons-material/VisibilityOff";
+import { useRouter } from "../../../../core/router";
+import { TERMS_LABEL } from "../../services/accountForms";
+
+export function FormPage({ title, children }: { title: string; children: ReactNode }) {
+  const router = useRouter();
+  return (
+    <Box sx={{ minHeight: "100%", bgcolor: "background.default" }}>
+      <AppBar position="sticky" elevation={0}>
+        <Toolbar>
+          {router.canPop && (
+            <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => router.pop()}>
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+          <Typography variant="h6" component="h1">
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ maxWidth: 560, mx: "auto", p: 3 }}>{children}</Box>
+    </Box>
+  );
+}
+
+export function FormHeader({ title, subtitle }: { title: string; subtitle: string }) {
+  return (
+    <Box sx={{ mb: 3 }}>
+      <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
+        {title}
+      </Typography>
+      <Typography variant="body1" color="text.secondary">
+        {subtitle}
+      </Typography>
+    </Box>
+  );
+}
+
+export function PasswordField({ label, value, onChange, error }: { label: string; value: string; onChange: (v: string) => void; error?: string }) {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <TextField
+      label={label}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      type={hidden ? "password" : "text"}
+      error={error !== undefined}
+      helperText={error}
+      fullWidth
+      margin="normal"
+      autoComplete="new-password"
+      slotProps={{
+        input: {
+          endAdornment: (
+            <InputAdornment position="end">
+              <IconButton aria-label={hidden ? "Show password" : "Hide password"} onClick={() => setHidden((h) => !h)} edge="end">
+                {hidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
+              </IconButton>
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}
+
+export function TermsBox({ checked, onChange }: { checked: boolean; onChange: (v: boolean) => void }) {
+  return (
+    <FormControlLabel
+      sx={{ my: 1 }}
+      control={<Checkbox checked={checked} onChange={(e) => onChange(e.target.checked)} />}
+      label={TERMS_LABEL}
+    />
+  );
+}
+
+export function BusyButton({ label, busy }: { label: string; busy: boolean }) {
+  return (
+    <Button type="submit" variant="contained" size="large" fullWidth disabled={busy} aria-label={label} sx={{ mt: 2, py: 1.5 }}>
+      {busy ? <CircularProgress size={24} color="inherit" aria-label="Working" /> : label}
+    </Button>
+  );
+}
+
+export type SnackTone = "warning" | "error";
+
+interface Snack {
+  key: number;
+  text: string;
+  tone: SnackTone;
+}
+
+/** One snack bar at a time; a new text replaces the shown one. */
+export function useSnack(): { show: (text: string, tone: SnackTone) => void; node: ReactNode } {
+  const [snack, setSnack] = useState<Snack | null>(null);
+  const show = useCallback((text: string, tone: SnackTone) => setSnack({ key: Date.now(), text, tone }), []);
+  const node = (
+    <Snackbar key={snack?.key} open={snack !== null} autoHideDuration={4000} onClose={() => setSnack(null)} anchorOrigin={{ vertical: "bottom", horizontal: "center" }}>
+      <SnackbarContent
+        role="alert"
+        message={snack?.text}
+        sx={{ bgcolor: snack?.tone === "warning" ? "warning.main" : "error.main", color: "common.white" }}
+      />
+    </Snackbar>
+  );
+  return { show, node };
+}
+
+/**
+ * Runs one write at a time and tells whether the screen is still shown when it ends. The ref
+ * closes the gap between a tap and the re-render that disables the button.
+ */
+export function useSingleRun(): { busy: boolean; run: (work: (alive: () => boolean) => Promise<void>) => Promise<void> } {
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const run = useCallback(async (work: (alive: () => boolean) => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await work(() => mounted.current);
+    } finally {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  }, []);
+  return { busy, run };
+}
