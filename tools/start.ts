@@ -1,0 +1,40 @@
+// Local trial run: the built app on loopback with its stand-in school server.
+//   npm start   (PORT / SCHOOL_SERVER_PORT to change the ports)
+import { mkdirSync, readFileSync } from "node:fs";
+import { startAppServer } from "./appServer";
+import { startSchoolServer } from "./schoolServer";
+import { parseEnv } from "../src/core/env";
+
+const APP_PORT = Number(process.env.PORT ?? 5173);
+const SCHOOL_PORT = Number(process.env.SCHOOL_SERVER_PORT ?? 8787);
+
+async function main() {
+  const localEnv = readFileSync("tools/local.env", "utf8");
+  const token = parseEnv(localEnv).get("API_BEARER_TOKEN") ?? "local-trial-token";
+  mkdirSync(".data", { recursive: true });
+  const school = await startSchoolServer({
+    dbFile: ".data/school-server.db",
+    token,
+    port: SCHOOL_PORT,
+    // An account only the server knows, to try a first sign-in online.
+    accounts: [{ username: "teacher.wanjiku", password: "teacher123", role: "staff", school_id: "SCH-123" }],
+    schools: [{ join_code: "SCH-123", name: "Nairobi Demo Academy" }],
+    log: (line) => console.log(`[SchoolServer] ${line}`),
+  });
+  const env = `${localEnv.trimEnd()}\nAPI_BASE_URL=${school.url}/qelo/api\n`;
+  const app = await startAppServer({ distDir: "dist", env, port: APP_PORT });
+  console.log(`Qelovanta is running at ${app.url}`);
+  console.log(`Stand-in school server at ${school.url}/qelo/api`);
+  const stop = async () => {
+    await app.close();
+    await school.close();
+    process.exit(0);
+  };
+  process.on("SIGINT", () => void stop());
+  process.on("SIGTERM", () => void stop());
+}
+
+main().catch((e: unknown) => {
+  console.error(`[start] ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
+});
