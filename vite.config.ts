@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
+import { OCR_ASSET_PATHS } from "./src/platform/web/ocrAssets";
 
 /** Writes sw.js with the list of every built file, so the app opens offline after one visit. */
 function precacheServiceWorker(): Plugin {
@@ -10,7 +11,7 @@ function precacheServiceWorker(): Plugin {
     apply: "build",
     generateBundle(_options, bundle) {
       const files = Object.keys(bundle).filter((f) => !f.endsWith(".map"));
-      const publicFiles = ["manifest.webmanifest", "assets/images/logo.png", "assets/images/icon-192.png"];
+      const publicFiles = ["manifest.webmanifest", "assets/images/logo.png", "assets/images/icon-192.png", ...OCR_ASSET_PATHS];
       const urls = ["/", ...[...files, ...publicFiles].map((f) => `/${f}`)];
       const version = createHash("sha256").update(urls.join("\n")).digest("hex").slice(0, 16);
       const template = readFileSync("src/platform/web/sw.template.js", "utf8");

@@ -13,6 +13,7 @@ import { DBHelper } from "../src/core/database/dbHelper";
 import { appEnv } from "../src/core/env";
 import { launch, serveApp, DIST } from "../e2e/support";
 import { extraBenches } from "./extra";
+import { benchStudentRegister } from "../src/features/students/students.bench";
 
 const ROWS = 10_000;
 const SQL = "INSERT INTO bench (id, v) VALUES (?, ?)";
@@ -75,6 +76,7 @@ async function browser(): Promise<void> {
 
 async function main() {
   await node();
+  await benchStudentRegister();
   for (const extra of extraBenches) await extra.node?.();
   await browser();
 }

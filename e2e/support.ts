@@ -3,6 +3,9 @@ import { chromium, type Browser, type BrowserContext, type Page } from "playwrig
 import { existsSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import { startAppServer, type RunningServer } from "../tools/appServer";
+import { startSchoolServer, type RunningSchoolServer } from "../tools/schoolServer";
+import { readFileSync, mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
 
 export const DIST = process.env.QELO_E2E_DIST ?? "dist-e2e";
 
@@ -57,4 +60,49 @@ export async function sql(page: Page, query: string, params: unknown[] = []): Pr
     ([q, p]) => (window as unknown as { __qelo: { sql(q: string, p: unknown[]): Promise<Array<Record<string, unknown>>> } }).__qelo.sql(q, p),
     [query, params] as const,
   );
+}
+
+export const TRIAL_ENV = readFileSync("tools/local.env", "utf8");
+export const TRIAL_TOKEN = "local-trial-token";
+
+export interface Stack {
+  app: RunningServer;
+  school: RunningSchoolServer;
+  close(): Promise<void>;
+}
+
+/** The app with the local trial settings, pointed at its own stand-in school server. */
+export async function serveStack(): Promise<Stack> {
+  const dir = mkdtempSync(join(tmpdir(), "qelo-e2e-"));
+  const school = await startSchoolServer({
+    dbFile: join(dir, "school-server.db"),
+    token: TRIAL_TOKEN,
+    accounts: [{ username: "teacher.wanjiku", password: "teacher123", role: "staff", school_id: "SCH-123" }],
+    schools: [{ join_code: "SCH-123", name: "Nairobi Demo Academy" }],
+  });
+  const env = `${TRIAL_ENV.trimEnd()}\nAPI_BASE_URL=${school.url}/qelo/api\n`;
+  const app = await startAppServer({ distDir: DIST, env });
+  return {
+    app,
+    school,
+    close: async () => {
+      await app.close();
+      await school.close().catch(() => undefined);
+    },
+  };
+}
+
+export type SessionView = { username: string; role: string; schoolId: string; impersonatedRole: string | null } | null;
+
+export async function session(page: Page): Promise<SessionView> {
+  await page.waitForFunction(() => "__qelo" in window);
+  return page.evaluate(() => (window as unknown as { __qelo: { session(): Promise<SessionView> } }).__qelo.session());
+}
+
+/** Signs in through the sign-in screen. */
+export async function signIn(page: Page, base: string, username: string, password: string): Promise<void> {
+  await page.goto(base + "/login");
+  await page.getByLabel("Username or UPI").fill(username);
+  await page.getByLabel("Password", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "Login", exact: true }).click();
 }

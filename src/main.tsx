@@ -6,6 +6,8 @@ import "@fontsource/inter/700.css";
 import "@fontsource/inter/900.css";
 import { setPlatform } from "./platform";
 import { webPlatform } from "./platform/web";
+import { setTextRecognizer } from "./platform/textRecognition";
+import { TesseractTextRecognizer } from "./platform/web/textRecognition";
 import { appEnv } from "./core/env";
 import { SyncService } from "./core/network/syncService";
 import { ContainerScope } from "./core/state/react";
@@ -18,6 +20,7 @@ async function main(): Promise<void> {
   // 1. The UI binding: the page's root element.
   const rootEl = document.getElementById("root")!;
   setPlatform(webPlatform());
+  setTextRecognizer(new TesseractTextRecognizer());
   registerServiceWorker();
   // 2. A missing or empty environment file stops here: no screen of the program appears.
   await appEnv.load();

@@ -4,12 +4,19 @@ import { rootContainer } from "./core/state/container";
 import { Database } from "./core/database/gateway";
 import type { WorkerSqlDriver, WorkerConnection } from "./platform/web/sqlDriver";
 import { platform } from "./platform";
+import { sessionProvider } from "./features/auth/providers/sessionProvider";
 
 export function installTestHooks(): void {
   (window as unknown as { __qelo: unknown }).__qelo = {
     db: async () => DBHelper.instance.database,
     sql: async (sql: string, params: unknown[] = []) => (await DBHelper.instance.database).rawQuery(sql, params as never),
     container: rootContainer,
+    session: async () => {
+      const n = rootContainer().notifier(sessionProvider);
+      await n.ready;
+      const s = n.state;
+      return s ? { username: s.username, role: s.role, schoolId: s.schoolId, impersonatedRole: s.impersonatedRole ?? null } : null;
+    },
     firstOpenMs: async () => {
       await DBHelper.instance.database;
       return DBHelper.instance.lastOpenMs;

@@ -3,7 +3,7 @@ import { CssBaseline, ThemeProvider, useMediaQuery } from "@mui/material";
 import { useRead, useWatch } from "../core/state/react";
 import { routerProvider } from "../core/router";
 import { RouterView } from "../core/router/RouterView";
-import { shellBuilder } from "../core/router/routeTable";
+import { errorBuilder, shellBuilder } from "../core/router/routeTable";
 import { themeProvider } from "../core/theme/themeProvider";
 import { AppTheme } from "../core/theme/appTheme";
 import { LocalizationScope } from "../core/localization/odrinaLocalizations";
@@ -23,7 +23,7 @@ export function TaviraHQApp() {
     <ThemeProvider theme={prefersDark ? AppTheme.darkTheme : light}>
       <CssBaseline />
       <LocalizationScope>
-        <RouterView router={router} shellBuilder={shellBuilder} />
+        <RouterView router={router} shellBuilder={shellBuilder} errorBuilder={errorBuilder} />
       </LocalizationScope>
     </ThemeProvider>
   );

@@ -35,12 +35,18 @@ export class ApiError extends Error {
   }
 }
 
-/** Base address joined with a path as plain text; a doubled "/" after the scheme becomes one. */
+/**
+ * Base address joined with a path as plain text; a doubled "/" after the scheme becomes one.
+ * Only the path part is touched: a query value may carry "//" of its own.
+ */
 export function joinUrl(base: string, path: string): string {
   const joined = base + path;
-  const m = /^([a-zA-Z][a-zA-Z0-9+.-]*:\/\/)(.*)$/.exec(joined);
-  if (!m) return joined.replace(/\/{2,}/g, "/");
-  return m[1] + m[2]!.replace(/\/{2,}/g, "/");
+  const cut = joined.search(/[?#]/);
+  const head = cut < 0 ? joined : joined.slice(0, cut);
+  const tail = cut < 0 ? "" : joined.slice(cut);
+  const m = /^([a-zA-Z][a-zA-Z0-9+.-]*:\/\/)(.*)$/.exec(head);
+  if (!m) return head.replace(/\/{2,}/g, "/") + tail;
+  return m[1] + m[2]!.replace(/\/{2,}/g, "/") + tail;
 }
 
 const SECRET_KEYS = /pass(word)?|token|secret|key|authorization|pin|code/i;
@@ -56,6 +62,12 @@ export function redact(value: unknown): unknown {
 
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
+export interface ApiClientOptions {
+  fetch?: FetchLike;
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+}
+
 export class ApiClient {
   private static instance_: ApiClient | null = null;
 
@@ -64,20 +76,28 @@ export class ApiClient {
   }
 
   /** Drops the single instance so the next use reads the environment again (tests). */
-  static reset(fetchImpl?: FetchLike): void {
-    this.instance_ = fetchImpl ? ApiClient._internal(fetchImpl) : null;
+  static reset(o?: FetchLike | ApiClientOptions): void {
+    this.instance_ = o ? ApiClient._internal(typeof o === "function" ? { fetch: o } : o) : null;
   }
 
-  private static _internal(fetchImpl?: FetchLike): ApiClient {
+  private static _internal(o: ApiClientOptions = {}): ApiClient {
     if (!appEnv.isLoaded) throw new Error("Environment not initialized: the .env file was not loaded");
-    return new ApiClient(appEnv.get("API_BASE_URL") || DEFAULT_API_BASE_URL, appEnv.get("API_BEARER_TOKEN") ?? "", fetchImpl);
+    return new ApiClient(appEnv.get("API_BASE_URL") || DEFAULT_API_BASE_URL, appEnv.get("API_BEARER_TOKEN") ?? "", o);
   }
+
+  private readonly fetchImpl: FetchLike;
+  private readonly connectTimeoutMs: number;
+  private readonly receiveTimeoutMs: number;
 
   private constructor(
     readonly baseUrl: string,
     private readonly token: string,
-    private readonly fetchImpl: FetchLike = (i, init) => fetch(i, init),
-  ) {}
+    o: ApiClientOptions,
+  ) {
+    this.fetchImpl = o.fetch ?? ((i, init) => fetch(i, init));
+    this.connectTimeoutMs = o.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
+    this.receiveTimeoutMs = o.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
+  }
 
   post<T = unknown>(path: string, body: unknown): Promise<ApiResponse<T>> {
     return this.request<T>("POST", path, body);
@@ -88,16 +108,31 @@ export class ApiClient {
   }
 
   private log(line: string): void {
-    if (platform().debug) console.debug(`[ApiClient] ${line}`);
+    if (!platform().debug) return;
+    // Belt and braces: the token never reaches the log, whatever carried it there.
+    const safe = this.token ? line.split(this.token).join("***") : line;
+    console.debug(`[ApiClient] ${safe}`);
   }
 
   private async request<T>(method: string, path: string, body?: unknown): Promise<ApiResponse<T>> {
     const url = joinUrl(this.baseUrl, path);
+    const where = originOf(url);
     const payload = body === undefined ? undefined : typeof body === "string" ? body : JSON.stringify(body);
     this.log(`${method} ${url} headers: {Content-Type: application/json, Authorization: ***} body: ${logBody(body)}`);
     const ctrl = new AbortController();
-    let phase: "connect" | "receive" = "connect";
-    let timer = setTimeout(() => ctrl.abort(), CONNECT_TIMEOUT_MS);
+    let timedOut: ApiError | null = null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = (ms: number, err: () => ApiError) => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = err();
+        ctrl.abort();
+      }, ms);
+    };
+    // fetch cannot tell a slow connect from a slow server, so the wait for the answer to begin
+    // gets both allowances; once it has begun, each chunk must follow within the receive limit.
+    const firstByteMs = this.connectTimeoutMs + this.receiveTimeoutMs;
+    arm(firstByteMs, () => new ApiError(`Timed out waiting for an answer from ${where} (${seconds(firstByteMs)})`, "timeout"));
     try {
       const res = await this.fetchImpl(url, {
         method,
@@ -105,10 +140,8 @@ export class ApiClient {
         body: payload,
         signal: ctrl.signal,
       });
-      clearTimeout(timer);
-      phase = "receive";
-      timer = setTimeout(() => ctrl.abort(), RECEIVE_TIMEOUT_MS);
-      const text = await res.text();
+      const idle = () => new ApiError(`Timed out receiving the answer from ${where} (nothing for ${seconds(this.receiveTimeoutMs)})`, "timeout");
+      const text = await readText(res, () => arm(this.receiveTimeoutMs, idle));
       clearTimeout(timer);
       const isJson = /[/+]json\b/i.test(res.headers.get("content-type") ?? "");
       let data: unknown = text;
@@ -128,16 +161,46 @@ export class ApiClient {
     } catch (e) {
       clearTimeout(timer);
       if (e instanceof ApiError) throw e;
-      if (ctrl.signal.aborted) {
-        const err = new ApiError(phase === "connect" ? "Connection timed out" : "Receive timed out", "timeout");
-        this.log(`!! ${url} ${err.message}`);
-        throw err;
-      }
-      const err = new ApiError(`Connection failed: ${e instanceof Error ? e.message : String(e)}`, "network");
+      const err = timedOut ?? new ApiError(`Connection to ${where} failed: ${causeOf(e)}`, "network");
       this.log(`!! ${url} ${err.message}`);
       throw err;
     }
   }
+}
+
+/** Reads the body chunk by chunk, calling `beat` before each wait so a stalled answer times out. */
+async function readText(res: Response, beat: () => void): Promise<string> {
+  beat();
+  if (!res.body) return res.text();
+  const reader = res.body.getReader();
+  const decoder = new TextDecoder();
+  let out = "";
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    out += decoder.decode(value, { stream: true });
+    beat();
+  }
+  return out + decoder.decode();
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return "the server";
+  }
+}
+
+function seconds(ms: number): string {
+  return ms % 1000 === 0 ? `${ms / 1000} s` : `${ms} ms`;
+}
+
+function causeOf(e: unknown): string {
+  if (!(e instanceof Error)) return String(e);
+  // Node's fetch hides the socket error one level down ("fetch failed" → ECONNREFUSED ...).
+  const cause = (e as Error & { cause?: unknown }).cause;
+  return cause instanceof Error && cause.message ? `${e.message} (${cause.message})` : e.message;
 }
 
 function logBody(body: unknown): string {

@@ -1,10 +1,19 @@
 import { platform } from "../../platform";
 import type { ConnectionKind } from "../../platform/ports";
+import type { Row } from "../../platform/sql";
+import { DBHelper } from "../database/dbHelper";
+import { ApiClient } from "./apiClient";
+
+/** Pushed one row per request, in this order. */
+export const PUSH_TABLES = ["students", "grades_log", "social_posts", "moderation_reports"] as const;
 
 /** The one background task: on each new connection, push what has not left the device. */
 export class SyncService {
   private last: string | null = null;
   private unsubscribe: (() => void) | null = null;
+  /** The run under way (with any follow-up), or null when idle. */
+  private running: Promise<void> | null = null;
+  private again = false;
 
   initializeSyncListener(): void {
     if (this.unsubscribe) return;
@@ -21,7 +30,76 @@ export class SyncService {
     void this._syncOfflineData();
   }
 
-  async _syncOfflineData(): Promise<void> {
-    // The push run itself comes with the school-server client.
+  /**
+   * One push run. Runs never overlap: two runs reading the same unsent rows would send them
+   * twice. A call made while a run is under way asks for one more run after it (however many
+   * calls came meanwhile), so rows written during the run still leave on this connection.
+   * Resolves when the run, and any follow-up it gained, has ended.
+   */
+  _syncOfflineData(): Promise<void> {
+    if (this.running) {
+      this.again = true;
+      return this.running;
+    }
+    this.running = (async () => {
+      try {
+        do {
+          this.again = false;
+          await this.pushRun();
+        } while (this.again);
+      } finally {
+        this.running = null;
+      }
+    })();
+    return this.running;
   }
+
+  private async pushRun(): Promise<void> {
+    try {
+      const helper = DBHelper.instance;
+      for (const table of PUSH_TABLES) {
+        for (const row of await helper.getUnsyncedRecords(table)) {
+          const id = wholeId(row, table);
+          if (await this._pushToPhpApi(`/sync.php?table=${table}`, row)) await helper.markAsSynced(table, id);
+        }
+      }
+      const db = await helper.database;
+      for (const item of await db.rawQuery("SELECT id, endpoint, payload FROM sync_queue WHERE status = ?", ["PENDING"])) {
+        const id = wholeId(item, "sync_queue");
+        if (typeof item.endpoint !== "string" || typeof item.payload !== "string") {
+          throw new Error(`sync_queue row ${id} has no endpoint or payload text`);
+        }
+        if (await this._pushToPhpApi(item.endpoint, item.payload)) {
+          await db.run("UPDATE sync_queue SET status = ? WHERE id = ?", ["COMPLETED", id]);
+        }
+      }
+    } catch (e) {
+      console.debug(`Sync failed: ${errorText(e)}`);
+    }
+  }
+
+  /** True when the server accepted this one request; every failure is logged and gives false. */
+  async _pushToPhpApi(path: string, body: unknown): Promise<boolean> {
+    try {
+      const res = await ApiClient._instance.post(path, body);
+      const data = res.data;
+      if (!data || typeof data !== "object" || Array.isArray(data)) {
+        throw new Error(`The answer to ${path} is not a JSON object (status ${res.status})`);
+      }
+      return res.status === 200 && (data as Record<string, unknown>).status === "success";
+    } catch (e) {
+      console.debug(`API Push Error: ${errorText(e)}`);
+      return false;
+    }
+  }
+}
+
+function wholeId(row: Row, table: string): number {
+  const id = typeof row.id === "bigint" ? Number(row.id) : row.id;
+  if (typeof id !== "number" || !Number.isSafeInteger(id)) throw new Error(`${table} row without a whole-number id: ${String(row.id)}`);
+  return id;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }

@@ -31,12 +31,14 @@ function Redirect({ router, location }: { router: AppRouter; location: string })
   return null;
 }
 
-function Page({ router, entry }: { router: AppRouter; entry: PageEntry }) {
+export type ErrorBuilder = (location: string) => ReactNode;
+
+function Page({ router, entry, errorBuilder }: { router: AppRouter; entry: PageEntry; errorBuilder?: ErrorBuilder }) {
   const decision = router.guard?.(entry) ?? { kind: "allow" as const };
   let body: ReactNode;
   if (decision.kind === "redirect") body = <Redirect router={router} location={decision.location} />;
   else if (decision.kind === "replace") body = decision.page;
-  else body = entry.route ? entry.route.build(entry.extra) : <ErrorPage location={entry.location} />;
+  else body = entry.route ? entry.route.build(entry.extra) : errorBuilder ? errorBuilder(entry.location) : <ErrorPage location={entry.location} />;
   return <PageContext.Provider value={entry}>{body}</PageContext.Provider>;
 }
 
@@ -47,7 +49,7 @@ const layer = (visible: boolean) => ({
   display: visible ? "block" : "none",
 });
 
-export function RouterView({ router, shellBuilder }: { router: AppRouter; shellBuilder: ShellBuilder }) {
+export function RouterView({ router, shellBuilder, errorBuilder }: { router: AppRouter; shellBuilder: ShellBuilder; errorBuilder?: ErrorBuilder }) {
   const state = useSyncExternalStore(
     (cb) => router.subscribe(cb),
     () => router.state,
@@ -72,7 +74,7 @@ export function RouterView({ router, shellBuilder }: { router: AppRouter; shellB
               .sort(([a], [b]) => a - b)
               .map(([index, page]) => (
                 <Box key={page.key} sx={{ height: "100%", display: index === state.branchIndex ? "block" : "none" }}>
-                  <Page router={router} entry={page} />
+                  <Page router={router} entry={page} errorBuilder={errorBuilder} />
                 </Box>
               ));
             return (
@@ -83,7 +85,7 @@ export function RouterView({ router, shellBuilder }: { router: AppRouter; shellB
           }
           return (
             <Box key={entry.key} sx={layer(visible)} aria-hidden={!visible}>
-              <Page router={router} entry={entry} />
+              <Page router={router} entry={entry} errorBuilder={errorBuilder} />
             </Box>
           );
         })}

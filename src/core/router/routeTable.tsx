@@ -1,19 +1,57 @@
-// Every path of the system with its screen, in the order the router tries them.
+// Every path of the system with its screen, in the order the router tries them, and who may
+// open it: the public pages for anyone, every other page only behind the access check.
+import type { ReactNode } from "react";
 import type { RouteDef } from "./appRouter";
 import type { ShellBuilder } from "./RouterView";
+import { RequireAccess } from "./access";
+import { ErrorPage } from "./ErrorPage";
+import { matchPath } from "./location";
+import { pathAccess } from "../../features/dashboard/domain/featureCatalogue";
 import { SplashScreen } from "../../features/auth/presentation/screens/SplashScreen";
 import { LoginScreen } from "../../features/auth/presentation/screens/LoginScreen";
 import { RegisterSchoolScreen } from "../../features/auth/presentation/screens/RegisterSchoolScreen";
 import { JoinSchoolScreen } from "../../features/auth/presentation/screens/JoinSchoolScreen";
 import { TutorSignupScreen } from "../../features/auth/presentation/screens/TutorSignupScreen";
 import { ScaffoldWithNavBar } from "../../features/dashboard/presentation/screens/ScaffoldWithNavBar";
+import { DashboardScreen } from "../../features/dashboard/presentation/screens/DashboardScreen";
+import { StudentListScreen } from "../../features/students/presentation/screens/StudentListScreen";
+
+/** Pages anyone may open, signed in or not. */
+export const PUBLIC_PATHS: ReadonlySet<string> = new Set(["/", "/login", "/register-school", "/join-school", "/tutor-signup", "/parents/home"]);
+
+function route(path: string, build: (extra: unknown) => ReactNode, branch?: number): RouteDef {
+  const guardedBuild = PUBLIC_PATHS.has(path) ? build : (extra: unknown) => <RequireAccess path={path}>{build(extra)}</RequireAccess>;
+  return { path, build: guardedBuild, branch };
+}
 
 export const routeTable: RouteDef[] = [
-  { path: "/", build: () => <SplashScreen /> },
-  { path: "/login", build: () => <LoginScreen /> },
-  { path: "/register-school", build: () => <RegisterSchoolScreen /> },
-  { path: "/join-school", build: () => <JoinSchoolScreen /> },
-  { path: "/tutor-signup", build: () => <TutorSignupScreen /> },
+  route("/", () => <SplashScreen />),
+  route("/login", () => <LoginScreen />),
+  route("/dashboard", () => <DashboardScreen />, 0),
+  route("/notifications", () => <ErrorPage location="/notifications" />, 1),
+  route("/sync", () => <ErrorPage location="/sync" />, 2),
+  route("/profile", () => <ErrorPage location="/profile" />, 3),
+  route("/register-school", () => <RegisterSchoolScreen />),
+  route("/join-school", () => <JoinSchoolScreen />),
+  route("/tutor-signup", () => <TutorSignupScreen />),
+  route("/students", () => <StudentListScreen />),
 ];
+
+/**
+ * A path without a screen: the error page, but a guarded path (a card's, a configuration or
+ * console page) is checked first, so nobody learns more about it than they may.
+ */
+export function errorBuilder(location: string): ReactNode {
+  const path = matchPath(location);
+  if (PUBLIC_PATHS.has(path)) return <ErrorPage location={location} />;
+  // Sessions only matter for the roles here; any session will do to tell listed from unlisted.
+  const listed = pathAccess(path, { role: "superadmin", isSuperAdmin: true }, []) !== "unlisted";
+  if (!listed) return <ErrorPage location={location} />;
+  return (
+    <RequireAccess path={path}>
+      <ErrorPage location={location} />
+    </RequireAccess>
+  );
+}
 
 export const shellBuilder: ShellBuilder = (shell, body) => <ScaffoldWithNavBar shell={shell}>{body}</ScaffoldWithNavBar>;

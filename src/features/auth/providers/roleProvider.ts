@@ -197,8 +197,11 @@ export class RoleNotifier extends Notifier<readonly CustomRole[]> {
   private loadsStarted = 0;
   private loadApplied = 0;
 
+  /** Settles when the first load has finished (or failed). */
+  ready!: Promise<void>;
+
   build(): readonly CustomRole[] {
-    this.loadRoles().catch((e: unknown) => console.warn(`[RoleNotifier] Loading roles failed: ${e instanceof Error ? e.message : String(e)}`));
+    this.ready = this.loadRoles().catch((e: unknown) => console.warn(`[RoleNotifier] Loading roles failed: ${e instanceof Error ? e.message : String(e)}`));
     return [];
   }
 

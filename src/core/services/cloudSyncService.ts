@@ -1,0 +1,102 @@
+// The cloud batch: the unsent rows of four tables in one request to the cloud sync server.
+// It is not the school server: no bearer token, its own base address from the build.
+import type { Row, SqlStatement } from "../../platform/sql";
+import { DBHelper } from "../database/dbHelper";
+
+export const DEFAULT_CLOUD_SYNC_URL = "https://cloud.qelovanta.co.ke";
+
+/** Sent in this order; a table with nothing unsent is left out of the batch. */
+export const BATCH_TABLES = ["student_checkins", "visitor_logs", "behavior_logs", "transactions"] as const;
+
+function buildSetting(): string | undefined {
+  // import.meta.env exists under Vite; tools run through tsx have none.
+  const v: unknown = (import.meta as { env?: Record<string, unknown> }).env?.VITE_CLOUD_SYNC_URL;
+  return typeof v === "string" && v.trim() ? v.trim() : undefined;
+}
+
+export class CloudSyncService {
+  /** Overrides the build's address (tests, local stand-in). */
+  static baseUrl: string | null = null;
+  /**
+   * A batch that never ends would keep the sync screen's spinner up for good, so the request
+   * has a generous limit of its own.
+   */
+  static timeoutMs = 60_000;
+
+  private static running: Promise<void> | null = null;
+  private static again = false;
+
+  static get endpoint(): string {
+    const base = CloudSyncService.baseUrl ?? buildSetting() ?? DEFAULT_CLOUD_SYNC_URL;
+    return base.replace(/\/+$/, "") + "/sync_handler.php";
+  }
+
+  /**
+   * One batch upload; silent on every failure. Batches never overlap, or two of them would
+   * send the same rows; a call during a batch gets one more batch after it, and resolves when
+   * that has ended too, so a caller that waits sees its rows' outcome.
+   */
+  static syncOfflineData(): Promise<void> {
+    if (this.running) {
+      this.again = true;
+      return this.running;
+    }
+    this.running = (async () => {
+      try {
+        do {
+          this.again = false;
+          await this.batchOnce();
+        } while (this.again);
+      } finally {
+        this.running = null;
+      }
+    })();
+    return this.running;
+  }
+
+  private static async batchOnce(): Promise<void> {
+    try {
+      const helper = DBHelper.instance;
+      const batch: Record<string, Row[]> = {};
+      for (const table of BATCH_TABLES) {
+        const rows = await helper.getUnsyncedRecords(table);
+        if (rows.length > 0) batch[table] = rows;
+      }
+      if (Object.keys(batch).length === 0) return;
+      // The ids are taken now: rows written while the request is out stay unsent.
+      const marks: SqlStatement[] = Object.entries(batch).flatMap(([table, rows]) =>
+        rows.map((r) => ({ sql: `UPDATE ${table} SET sync_status = 1 WHERE id = ?`, params: [wholeId(r.id)] })),
+      );
+      if (!(await this.post(JSON.stringify(batch)))) return;
+      const db = await helper.database;
+      await db.batch(marks);
+    } catch {
+      // Silent by design: the rows stay unsent for the next batch.
+    }
+  }
+
+  private static async post(body: string): Promise<boolean> {
+    const ctrl = new AbortController();
+    const timer = setTimeout(() => ctrl.abort(), this.timeoutMs);
+    try {
+      const res = await fetch(this.endpoint, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body,
+        signal: ctrl.signal,
+      });
+      const text = await res.text();
+      if (res.status !== 200) return false;
+      const data: unknown = JSON.parse(text);
+      return !!data && typeof data === "object" && (data as Record<string, unknown>).status === "success";
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+function wholeId(id: unknown): number {
+  const n = typeof id === "bigint" ? Number(id) : id;
+  if (typeof n !== "number" || !Number.isSafeInteger(n)) throw new Error(`row without a whole-number id: ${String(id)}`);
+  return n;
+}

@@ -1,0 +1,126 @@
+import { describe, expect, it } from "vitest";
+import { SessionUser } from "../../auth/providers/sessionProvider";
+import { BUILT_IN_ROLES } from "../../auth/providers/roleProvider";
+import { canConfigure, effectiveRoles, FEATURE_CARDS, pathAccess, visibleCards, type RoleMenus } from "./featureCatalogue";
+import { switchKeys } from "../providers/moduleProvider";
+
+const ALL = FEATURE_CARDS.map((c) => c.title);
+const allOn = Object.fromEntries(switchKeys.map((k) => [k, true]));
+const builtIns: RoleMenus[] = BUILT_IN_ROLES.map((r) => ({ name: r.name, menus: r.menus }));
+const withNurse: RoleMenus[] = [...builtIns, { name: "Nurse", menus: ["Health Clinic", "assignments"] }];
+
+const STAFF_CARDS = ["Staff Payslip", "Staff HR & Hub", "Staff Chat"];
+const PARENT_CARDS = ["PTA Governance", "Achievement Portfolio", "Timetable", "School Gallery", "Parent Companion", "Announcements", "Institutional Calendar"];
+const TEACHER_CARDS = [
+  "Staff Payslip",
+  "Student Leadership",
+  "Staff HR & Hub",
+  "Duty Roster",
+  "Academic Mgmt",
+  "Exam Analytics",
+  "Achievement Portfolio",
+  "Assignments",
+  "Timetable",
+  "Student Wellbeing",
+  "Conduct & Discipline",
+  "Clubs & Societies",
+  "School Gallery",
+  "Announcements",
+  "Staff Chat",
+  "Bulk Broadcasts",
+  "Institutional Calendar",
+];
+const inCatalogueOrder = (titles: string[]) => ALL.filter((t) => titles.includes(t));
+
+const user = (role: string, impersonatedRole?: string) => new SessionUser("someone", role, "SCH-123", impersonatedRole);
+
+interface Case {
+  name: string;
+  session: SessionUser | null;
+  customRoles?: RoleMenus[];
+  roles: string[];
+  cards: string[];
+  configure: boolean;
+}
+
+const cases: Case[] = [
+  { name: "super administrator", session: user("superadmin"), roles: ["SuperAdmin"], cards: ALL, configure: true },
+  { name: "school registrant (staff)", session: user("staff"), roles: ["SchoolAdmin", "Staff"], cards: ALL, configure: true },
+  { name: "tutor", session: user("tutor"), roles: ["tutor", "Staff"], cards: STAFF_CARDS, configure: false },
+  { name: "parent", session: user("parent"), roles: ["parent", "Staff"], cards: inCatalogueOrder([...PARENT_CARDS, ...STAFF_CARDS]), configure: false },
+  { name: "nobody signed in", session: null, roles: ["Staff"], cards: STAFF_CARDS, configure: false },
+  { name: "stored admin", session: user("admin"), roles: ["admin", "Staff"], cards: ALL, configure: false },
+  { name: "capital Staff stays single", session: user("Staff"), roles: ["Staff"], cards: STAFF_CARDS, configure: false },
+  {
+    name: "several roles",
+    session: user("parent, teacher,"),
+    roles: ["parent", "teacher", "Staff"],
+    cards: inCatalogueOrder([...PARENT_CARDS, ...TEACHER_CARDS]),
+    configure: false,
+  },
+  { name: "superadmin among several roles", session: user("superadmin,teacher"), roles: ["superadmin", "teacher", "Staff"], cards: ALL, configure: false },
+  { name: "impersonating Teacher", session: user("superadmin", "Teacher"), roles: ["Teacher"], cards: TEACHER_CARDS, configure: false },
+  { name: "impersonating Parent", session: user("superadmin", "Parent"), roles: ["Parent"], cards: PARENT_CARDS, configure: false },
+  { name: "impersonating SchoolAdmin", session: user("superadmin", "SchoolAdmin"), roles: ["SchoolAdmin"], cards: ALL, configure: true },
+  {
+    name: "impersonating a custom-only role",
+    session: user("superadmin", "Bursar"),
+    roles: ["Bursar"],
+    cards: ["Staff Payslip", "Statutory Payroll", "Staff HR & Hub", "Department Budgets", "Procurement / POs", "Vendors & Suppliers"],
+    configure: false,
+  },
+  {
+    // The role name matches in any case; menu ids only exactly ("assignments" admits nothing).
+    name: "custom role with menus",
+    session: user("nurse"),
+    customRoles: withNurse,
+    roles: ["nurse", "Staff"],
+    cards: ["Staff Payslip", "Staff HR & Hub", "Staff Chat", "Health Clinic"],
+    configure: false,
+  },
+  { name: "custom role not yet loaded", session: user("superadmin", "Bursar"), customRoles: [], roles: ["Bursar"], cards: [], configure: false },
+];
+
+describe("effective roles, card filter and path access", () => {
+  it.each(cases)("$name", ({ session, customRoles = builtIns, roles, cards, configure }) => {
+    expect(effectiveRoles(session)).toEqual(roles);
+    const shown = visibleCards({ roles, customRoles, switches: allOn });
+    expect(shown.map((c) => c.title)).toEqual(cards);
+    expect(canConfigure(roles)).toBe(configure);
+    // The guard must never disagree with the grid: a card's page opens exactly when the card shows.
+    for (const c of FEATURE_CARDS) {
+      expect([c.title, pathAccess(c.route, session, customRoles)]).toEqual([c.title, cards.includes(c.title) ? "allowed" : "denied"]);
+    }
+    expect(pathAccess("/school-settings", session, customRoles)).toBe(configure ? "allowed" : "denied");
+    expect(pathAccess("/superadmin/console", session, customRoles)).toBe(session?.isSuperAdmin ? "allowed" : "denied");
+  });
+
+  it("matches a location as the router does and leaves other paths to the caller", () => {
+    const parent = user("parent");
+    expect(pathAccess("/governance/pta/?tab=1", parent, builtIns)).toBe("allowed");
+    expect(pathAccess("/hr/staff/", parent, builtIns)).toBe("denied");
+    expect(pathAccess("/approvals#x", parent, builtIns)).toBe("denied");
+    expect(pathAccess("/login", parent, builtIns)).toBe("unlisted");
+    expect(pathAccess("/HR/STAFF", user("superadmin"), builtIns)).toBe("unlisted");
+  });
+
+  it("hides a switched-off module for everybody, but never the finance cards", () => {
+    const hrCards = FEATURE_CARDS.filter((c) => c.module === "hr").map((c) => c.title);
+    expect(hrCards).toHaveLength(8);
+    const shown = visibleCards({ roles: ["SuperAdmin"], customRoles: builtIns, switches: { ...allOn, hr: false, operations: false } }).map((c) => c.title);
+    expect(shown.some((t) => hrCards.includes(t))).toBe(false);
+    expect(shown).toEqual(expect.arrayContaining(["Department Budgets", "Procurement / POs", "Vendors & Suppliers"]));
+    expect(shown).not.toContain("Sync Status");
+    // A feature switch hides nothing, and an absent module value counts as on.
+    expect(visibleCards({ roles: ["SuperAdmin"], customRoles: [], switches: { "wellbeing.clubs": false } })).toHaveLength(39);
+  });
+
+  it.each([
+    ["STAFF", ["Staff Management", "Staff Payslip", "Staff HR & Hub", "Staff Appraisals", "Staff Chat"]],
+    ["  ", []],
+    ["no such card", []],
+    ["", ALL],
+  ])("search %j", (search, titles) => {
+    expect(visibleCards({ roles: ["SuperAdmin"], customRoles: [], switches: allOn, search }).map((c) => c.title)).toEqual(titles);
+  });
+});

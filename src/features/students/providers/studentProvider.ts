@@ -1,0 +1,81 @@
+// The student register: every row of `students`, in enrolment (row-id) order. Enrolment is the
+// only writer; everything else reads the list or looks learners up by UPI.
+import { DBHelper } from "../../../core/database/dbHelper";
+import { insertStatement } from "../../../core/database/gateway";
+import { Notifier, notifierProvider } from "../../../core/state/container";
+import { STUDENT_SCHOOL_ID, StudentCBCProfile, studentFromRow, studentToRow } from "../domain/models/studentCBCProfile";
+
+/** A second learner with a UPI that the register already holds. */
+export class DuplicateUpiError extends Error {
+  constructor(readonly upi: string) {
+    super(`A student with UPI "${upi}" is already registered`);
+    this.name = "DuplicateUpiError";
+  }
+}
+
+const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+export class StudentNotifier extends Notifier<readonly StudentCBCProfile[]> {
+  // Kept with the list it was built from, so a look-up never scans 20,000 learners.
+  private byUpi: ReadonlyMap<string, StudentCBCProfile> = new Map();
+  private loadsStarted = 0;
+  private loadApplied = 0;
+
+  build(): readonly StudentCBCProfile[] {
+    void this._loadStudents();
+    return [];
+  }
+
+  /**
+   * Reads the whole register into the state. A failure is logged and the previous list stays;
+   * resolves true when the state now holds the table's rows.
+   */
+  async _loadStudents(): Promise<boolean> {
+    const seq = ++this.loadsStarted;
+    let students: StudentCBCProfile[];
+    try {
+      const db = await DBHelper.instance.database;
+      const rows = await db.rawQuery("SELECT * FROM students");
+      students = rows.map(studentFromRow);
+    } catch (e) {
+      console.warn(`[StudentNotifier] Loading students failed: ${message(e)}`);
+      return false;
+    }
+    // A load that started before an enrolment but finished after it must not hide the new learner.
+    if (seq < this.loadApplied) return true;
+    this.loadApplied = seq;
+    this.replace(students);
+    return true;
+  }
+
+  /**
+   * Inserts the learner, then reloads the register. A UPI already in the register is refused
+   * with DuplicateUpiError and nothing is written; any other database error is passed on.
+   */
+  async addStudent(student: StudentCBCProfile): Promise<void> {
+    const db = await DBHelper.instance.database;
+    await db.transaction(async (tx) => {
+      // UNIQUE(school_id, upi) would refuse it too; checking first gives the caller a clear reason.
+      const taken = await tx.scalar("SELECT 1 FROM students WHERE school_id = ? AND upi = ? LIMIT 1", [STUDENT_SCHOOL_ID, student.upi]);
+      if (taken !== null) throw new DuplicateUpiError(student.upi);
+      const s = insertStatement("students", studentToRow(student));
+      await tx.run(s.sql, s.params);
+    });
+    await this._loadStudents();
+  }
+
+  /** The learner with exactly this UPI in the current list, or null. Never touches the database. */
+  getStudentByUpi(upi: string): StudentCBCProfile | null {
+    return this.byUpi.get(upi) ?? null;
+  }
+
+  private replace(students: readonly StudentCBCProfile[]) {
+    const index = new Map<string, StudentCBCProfile>();
+    // The first learner with a UPI wins, as in the list (other schools' rows may repeat a UPI).
+    for (const s of students) if (!index.has(s.upi)) index.set(s.upi, s);
+    this.byUpi = index;
+    this.state = Object.freeze(students);
+  }
+}
+
+export const studentProvider = notifierProvider("studentProvider", () => new StudentNotifier());
