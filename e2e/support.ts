@@ -4,6 +4,8 @@ import { existsSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import { startAppServer, type RunningServer } from "../tools/appServer";
 import { startSchoolServer, type RunningSchoolServer } from "../tools/schoolServer";
+import { startGatewayStandins, type GatewayStandins } from "../tools/gatewayStandins";
+import { createGatewayRelay, DEFAULT_RELAY_ORIGINS } from "../tools/gatewayRelay";
 import { readFileSync, mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 
@@ -68,6 +70,7 @@ export const TRIAL_TOKEN = "local-trial-token";
 export interface Stack {
   app: RunningServer;
   school: RunningSchoolServer;
+  gateways: GatewayStandins;
   close(): Promise<void>;
 }
 
@@ -81,12 +84,16 @@ export async function serveStack(): Promise<Stack> {
     schools: [{ join_code: "SCH-123", name: "Nairobi Demo Academy" }],
   });
   const env = `${TRIAL_ENV.trimEnd()}\nAPI_BASE_URL=${school.url}/qelo/api\n`;
-  const app = await startAppServer({ distDir: DIST, env });
+  const gateways = await startGatewayStandins();
+  const relay = createGatewayRelay({ originMap: Object.fromEntries(DEFAULT_RELAY_ORIGINS.map((o) => [o, gateways.url])), log: () => undefined });
+  const app = await startAppServer({ distDir: DIST, env, handlers: [relay] });
   return {
     app,
     school,
+    gateways,
     close: async () => {
       await app.close();
+      await gateways.close();
       await school.close().catch(() => undefined);
     },
   };

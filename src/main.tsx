@@ -7,6 +7,8 @@ import "@fontsource/inter/900.css";
 import { setPlatform } from "./platform";
 import { webPlatform } from "./platform/web";
 import { setTextRecognizer } from "./platform/textRecognition";
+import { setMessagingPorts } from "./platform/messaging";
+import { webMessagingPorts } from "./platform/web/messaging";
 import { TesseractTextRecognizer } from "./platform/web/textRecognition";
 import { appEnv } from "./core/env";
 import { SyncService } from "./core/network/syncService";
@@ -21,6 +23,7 @@ async function main(): Promise<void> {
   const rootEl = document.getElementById("root")!;
   setPlatform(webPlatform());
   setTextRecognizer(new TesseractTextRecognizer());
+  setMessagingPorts(webMessagingPorts());
   registerServiceWorker();
   // 2. A missing or empty environment file stops here: no screen of the program appears.
   await appEnv.load();

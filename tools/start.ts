@@ -4,6 +4,8 @@ import { mkdirSync, readFileSync } from "node:fs";
 import { startAppServer } from "./appServer";
 import { startSchoolServer } from "./schoolServer";
 import { parseEnv } from "../src/core/env";
+import { startGatewayStandins } from "./gatewayStandins";
+import { createGatewayRelay, DEFAULT_RELAY_ORIGINS } from "./gatewayRelay";
 
 const APP_PORT = Number(process.env.PORT ?? 5173);
 const SCHOOL_PORT = Number(process.env.SCHOOL_SERVER_PORT ?? 8787);
@@ -22,12 +24,17 @@ async function main() {
     log: (line) => console.log(`[SchoolServer] ${line}`),
   });
   const env = `${localEnv.trimEnd()}\nAPI_BASE_URL=${school.url}/qelo/api\n`;
-  const app = await startAppServer({ distDir: "dist", env, port: APP_PORT });
+  // Text messages go to local stand-ins of the gateways, through the host's relay.
+  const gateways = await startGatewayStandins();
+  const relay = createGatewayRelay({ originMap: Object.fromEntries(DEFAULT_RELAY_ORIGINS.map((o) => [o, gateways.url])) });
+  const app = await startAppServer({ distDir: "dist", env, port: APP_PORT, handlers: [relay] });
   console.log(`Qelovanta is running at ${app.url}`);
   console.log(`Stand-in school server at ${school.url}/qelo/api`);
+  console.log(`Stand-in text-message gateways at ${gateways.url}`);
   const stop = async () => {
     await app.close();
     await school.close();
+    await gateways.close();
     process.exit(0);
   };
   process.on("SIGINT", () => void stop());

@@ -15,6 +15,8 @@ import { TutorSignupScreen } from "../../features/auth/presentation/screens/Tuto
 import { ScaffoldWithNavBar } from "../../features/dashboard/presentation/screens/ScaffoldWithNavBar";
 import { DashboardScreen } from "../../features/dashboard/presentation/screens/DashboardScreen";
 import { StudentListScreen } from "../../features/students/presentation/screens/StudentListScreen";
+import { StudentIDCardScreen, studentIDCardArgs } from "../../features/students/presentation/screens/StudentIDCardScreen";
+import { IdCardStudioScreen } from "../../features/students/presentation/screens/IdCardStudioScreen";
 
 /** Pages anyone may open, signed in or not. */
 export const PUBLIC_PATHS: ReadonlySet<string> = new Set(["/", "/login", "/register-school", "/join-school", "/tutor-signup", "/parents/home"]);
@@ -35,6 +37,8 @@ export const routeTable: RouteDef[] = [
   route("/join-school", () => <JoinSchoolScreen />),
   route("/tutor-signup", () => <TutorSignupScreen />),
   route("/students", () => <StudentListScreen />),
+  route("/students/id-card", (extra) => <StudentIDCardScreen {...studentIDCardArgs(extra)} />),
+  route("/students/id-studio", () => <IdCardStudioScreen />),
 ];
 
 /**

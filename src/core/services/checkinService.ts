@@ -1,0 +1,169 @@
+// The one writer that turns a check-in event into an `attendance` row: it decides lateness
+// and status, writes or updates the day's row, and texts the parents for each new row.
+import { DBHelper } from "../database/dbHelper";
+import type { Transaction } from "../database/gateway";
+import type { Row } from "../../platform/sql";
+import { platform } from "../../platform";
+import { localDate, localHourMinute, localIso } from "../utils/time";
+import { readAmount } from "../utils/money";
+import { MessagingService } from "./messagingService";
+import { CheckinMethod, CheckinType, type CheckinResult } from "../../features/attendance/domain/models/checkin";
+
+export interface CheckinOptions {
+  location?: string;
+  notes?: string;
+  verifiedBy?: string;
+}
+
+const text = (v: unknown): string | undefined => (typeof v === "string" ? v : v === null || v === undefined ? undefined : String(v));
+
+function prefInt(key: string, fallback: number): number {
+  const v = platform().prefs.get(key);
+  if (v === null) return fallback;
+  const n = Number(v);
+  return Number.isInteger(n) ? n : fallback;
+}
+
+export class CheckinService {
+  private static _instance: CheckinService | null = null;
+  static get instance(): CheckinService {
+    return (this._instance ??= new CheckinService());
+  }
+
+  /** The clock; tests set it. */
+  now: () => Date = () => new Date();
+  /** Notices still on their way (tests wait for them). */
+  readonly pendingNotices = new Set<Promise<void>>();
+
+  async checkin(method: CheckinMethod, upi: string, type: CheckinType, o: CheckinOptions = {}): Promise<CheckinResult> {
+    const db = await DBHelper.instance.database;
+    const now = this.now();
+    const today = localDate(now);
+    const stamp = localIso(now);
+    const late = (type === CheckinType.classCheckin || type === CheckinType.gateEntry) && now.getTime() > this.cutoff(now).getTime();
+    let status = late ? "late" : "present";
+    if (type === CheckinType.sentHome) status = "sent_home";
+    if (type === CheckinType.gateExit || type === CheckinType.busDropoff) status = "exited";
+
+    // The existence test and the write are one step, so a camera scan and a terminal punch
+    // arriving together cannot both insert.
+    const outcome = await db.transaction(async (tx) => {
+      const student = (await tx.query("students", { where: "upi = ?", whereArgs: [upi], limit: 1 }))[0];
+      if (!student) return null;
+      const existing = (await tx.rawQuery("SELECT id FROM attendance WHERE student_upi = ? AND date = ? AND check_in_type = ? LIMIT 1", [upi, today, type.code])).length > 0;
+      let insertedId: number | null = null;
+      if (!existing) {
+        insertedId = await tx.insert("attendance", {
+          school_id: text(student.school_id) ?? "SCH-123",
+          student_upi: upi,
+          date: today,
+          status,
+          check_in_type: type.code,
+          check_in_time: stamp,
+          check_in_method: method.code,
+          verified_by: o.verifiedBy,
+          location: o.location,
+          notes: o.notes,
+          is_late: late ? 1 : 0,
+          parent_notified: 0,
+          sync_status: 0,
+        });
+      } else if (type === CheckinType.gateExit || type === CheckinType.busDropoff) {
+        await tx.update("attendance", { check_out_time: stamp, status: "exited", sync_status: 0 }, "student_upi = ? AND date = ? AND check_in_type = ?", [upi, today, type.code]);
+      }
+      const feeBalance = await this.hasFeeBalance(tx, upi);
+      return { student, existing, insertedId, feeBalance };
+    });
+
+    if (!outcome) {
+      return { success: false, isLate: false, alreadyCheckedIn: false, fullName: upi, message: `Student UPI not found: ${upi}`, type, hasAllergies: false, hasFeeBalance: false };
+    }
+    const { student, existing, insertedId, feeBalance } = outcome;
+    const fullName = text(student.full_name) ?? upi;
+    if (insertedId !== null) {
+      const p = this._notifyParent(student, fullName, type, now, o.location, o.notes, insertedId).finally(() => this.pendingNotices.delete(p));
+      this.pendingNotices.add(p);
+    }
+    console.debug(`[CheckinService] ${type.emoji} ${fullName} | ${type.label} | ${method.label} | Late: ${late}`);
+    return {
+      success: true,
+      isLate: late,
+      alreadyCheckedIn: existing,
+      fullName,
+      type,
+      hasAllergies: Number(student.has_allergies ?? 0) === 1,
+      allergyDetails: text(student.allergy_details),
+      hasFeeBalance: feeBalance,
+    };
+  }
+
+  /** Today at the configured cut-off (07:30 unless set), second 0. */
+  private cutoff(now: Date): Date {
+    const c = new Date(now.getTime());
+    c.setHours(prefInt("late_cutoff_hour", 7), prefInt("late_cutoff_minute", 30), 0, 0);
+    return c;
+  }
+
+  /** True when the student has an invoice whose paid amount is below its amount due. */
+  private async hasFeeBalance(tx: Transaction, upi: string): Promise<boolean> {
+    const invoices = await tx.rawQuery("SELECT amount_due, amount_paid FROM fee_invoices WHERE student_upi = ?", [upi]);
+    return invoices.some((i) => readAmount(i.amount_paid) < readAmount(i.amount_due));
+  }
+
+  static noticeText(type: CheckinType, fullName: string, at: Date, location?: string, notes?: string): string {
+    const hm = localHourMinute(at);
+    switch (type) {
+      case CheckinType.classCheckin:
+      case CheckinType.gateEntry:
+        return `${type.emoji} ${fullName} arrived at school at ${hm}.`;
+      case CheckinType.busBoarding:
+        return `\u{1F68C} ${fullName} has boarded the school bus at ${hm}.`;
+      case CheckinType.busDropoff:
+        return `\u{1F3E0} ${fullName} has been dropped off${location !== undefined ? ` at ${location}` : ""} at ${hm}.`;
+      case CheckinType.gateExit:
+        return `\u{1F6B6} ${fullName} has left school at ${hm}.`;
+      case CheckinType.sentHome:
+        return `\u26A0\uFE0F ${fullName} was sent home at ${hm}.${notes ? ` Reason: ${notes}` : ""}`;
+      default:
+        return `\u{1F504} ${fullName} has reported back to school at ${hm}.`;
+    }
+  }
+
+  async _notifyParent(student: Row, fullName: string, type: CheckinType, at: Date, location: string | undefined, notes: string | undefined, rowId: number): Promise<void> {
+    const phone = CheckinService._firstNonEmpty([text(student.mother_phone), text(student.father_phone), text(student.parent_phone)]);
+    if (phone === undefined) return;
+    try {
+      const messaging = MessagingService.instance;
+      const channel = await messaging.getDefaultChannel();
+      const result = await messaging.send(channel, CheckinService.noticeText(type, fullName, at, location, notes), phone);
+      // Only a notice that actually went out counts; the row is the one this check-in made.
+      if (!result.success) {
+        console.debug(`[CheckinService] Parent notification failed: ${result.error ?? "not sent"}`);
+        return;
+      }
+      const db = await DBHelper.instance.database;
+      await db.update("attendance", { parent_notified: 1 }, "id = ?", [rowId]);
+    } catch (e) {
+      console.debug(`[CheckinService] Parent notification failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
+  static _firstNonEmpty(values: ReadonlyArray<string | undefined>): string | undefined {
+    return values.find((v) => v !== undefined && v.length > 0);
+  }
+
+  /** Gives every student of the register without a row today an "absent" row, under the student's own school. */
+  async markAbsentees(): Promise<void> {
+    const db = await DBHelper.instance.database;
+    const today = localDate(this.now());
+    await db.transaction(async (tx) => {
+      await tx.run(
+        `INSERT INTO attendance (school_id, student_upi, date, status, check_in_type, check_in_method, is_late, parent_notified, sync_status)
+         SELECT s.school_id, s.upi, ?, 'absent', 'class_checkin', 'auto', 0, 0, 0 FROM students s
+         WHERE s.upi NOT IN (SELECT student_upi FROM attendance WHERE date = ?)
+         ORDER BY s.id`,
+        [today, today],
+      );
+    });
+  }
+}

@@ -1,0 +1,73 @@
+// Batch printing of ID cards: every student of one grade, one card per page, in one document
+// for a CR80 card printer.
+import { useRef, useState } from "react";
+import { Box, Button, CircularProgress, MenuItem, TextField, Typography } from "@mui/material";
+import { deepPurple } from "@mui/material/colors";
+import BadgeIcon from "@mui/icons-material/Badge";
+import PrintIcon from "@mui/icons-material/Print";
+import { PDFService } from "../../../../core/services/pdfService";
+import { STUDIO_GRADES, idCardEntriesForGrade, type StudioGrade } from "../../services/idCardBatch";
+import { CardPage, useMounted, useSnack } from "./idCardParts";
+
+export function IdCardStudioScreen() {
+  const [selectedGrade, setSelectedGrade] = useState<StudioGrade>("Grade 1");
+  const [generating, setGenerating] = useState(false);
+  const generatingRef = useRef(false);
+  const mounted = useMounted();
+  const snack = useSnack();
+
+  const _generateBatch = async () => {
+    if (generatingRef.current) return;
+    generatingRef.current = true;
+    setGenerating(true);
+    try {
+      const entries = await idCardEntriesForGrade(selectedGrade);
+      if (entries.length === 0) {
+        if (mounted.current) snack.show("No students found for this grade.");
+        return;
+      }
+      await PDFService.generateBulkStudentIDs(entries);
+    } catch (e) {
+      const text = e instanceof Error ? e.message : String(e);
+      console.warn(`[IdCardStudioScreen] Batch failed: ${text}`);
+      if (mounted.current) snack.show(`Error: ${text}`);
+    } finally {
+      generatingRef.current = false;
+      if (mounted.current) setGenerating(false);
+    }
+  };
+
+  return (
+    <CardPage title="PVC ID Card Studio">
+      <Box sx={{ maxWidth: 500, mx: "auto", p: 3, display: "flex", flexDirection: "column", gap: 3 }}>
+        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center", gap: 1 }}>
+          <BadgeIcon sx={{ fontSize: 80, color: deepPurple[500] }} />
+          <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
+            Bulk Generate ID Cards
+          </Typography>
+          <Typography variant="body1" color="text.secondary">
+            Select a grade to automatically generate a multi-page PDF formatted for CR80 PVC Card Printers.
+          </Typography>
+        </Box>
+        <TextField select label="Target Grade/Class" value={selectedGrade} onChange={(e) => setSelectedGrade(e.target.value as StudioGrade)} fullWidth>
+          {STUDIO_GRADES.map((g) => (
+            <MenuItem key={g} value={g}>
+              {g}
+            </MenuItem>
+          ))}
+        </TextField>
+        <Button
+          variant="contained"
+          fullWidth
+          disabled={generating}
+          onClick={() => void _generateBatch()}
+          startIcon={generating ? <CircularProgress size={20} sx={{ color: "common.white" }} aria-label="Generating" /> : <PrintIcon />}
+          sx={{ height: 56, bgcolor: deepPurple[500], "&:hover": { bgcolor: deepPurple[700] } }}
+        >
+          Generate Print Batch
+        </Button>
+      </Box>
+      {snack.node}
+    </CardPage>
+  );
+}
