@@ -14,6 +14,7 @@ import { appEnv } from "../src/core/env";
 import { launch, serveApp, DIST } from "../e2e/support";
 import { extraBenches } from "./extra";
 import { benchStudentRegister } from "../src/features/students/students.bench";
+import { benchDashboardStats } from "../src/features/dashboard/dashboard.bench";
 
 const ROWS = 10_000;
 const SQL = "INSERT INTO bench (id, v) VALUES (?, ?)";
@@ -77,6 +78,7 @@ async function browser(): Promise<void> {
 async function main() {
   await node();
   await benchStudentRegister();
+  await benchDashboardStats();
   for (const extra of extraBenches) await extra.node?.();
   await browser();
 }

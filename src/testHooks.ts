@@ -5,12 +5,20 @@ import { Database } from "./core/database/gateway";
 import type { WorkerSqlDriver, WorkerConnection } from "./platform/web/sqlDriver";
 import { platform } from "./platform";
 import { sessionProvider } from "./features/auth/providers/sessionProvider";
+import { routerProvider } from "./core/router";
 
 export function installTestHooks(): void {
   (window as unknown as { __qelo: unknown }).__qelo = {
     db: async () => DBHelper.instance.database,
     sql: async (sql: string, params: unknown[] = []) => (await DBHelper.instance.database).rawQuery(sql, params as never),
     container: rootContainer,
+    push: (path: string, extra?: unknown) => void rootContainer().read(routerProvider).push(path, extra),
+    impersonate: async (role: string | null) => {
+      const n = rootContainer().notifier(sessionProvider);
+      await n.ready;
+      if (role === null) await n.stopImpersonating();
+      else await n.impersonateRole(role);
+    },
     session: async () => {
       const n = rootContainer().notifier(sessionProvider);
       await n.ready;

@@ -1,0 +1,403 @@
+// The camera barcode scanner: a live preview and the codes found in its frames. Screens ask
+// `cameraScanner()`; the shipped app reads `getUserMedia` frames with `BarcodeDetector` where
+// the browser has it and with ZXing otherwise; tests install `FakeCameraScanner`.
+
+export type CameraFacing = "back" | "front";
+
+/** One code found in a frame. `rawValue` is null when the code carries no text. */
+export interface ScannedCode {
+  readonly rawValue: string | null;
+  /** Lower-case format name, e.g. "qr_code", "code_128". */
+  readonly format: string;
+}
+
+/** One report: the codes of one frame, in the order the decoder listed them. */
+export interface BarcodeCapture {
+  readonly codes: readonly ScannedCode[];
+}
+
+export interface CameraStartOptions {
+  /** Which camera; the one last used (the back camera at first) when not given. */
+  facing?: CameraFacing;
+}
+
+export type DetectListener = (capture: BarcodeCapture) => void;
+
+/**
+ * Reports frames with codes to its listeners while running. A frame whose codes equal the last
+ * reported ones is not reported again; frames without codes are not reported and do not count
+ * as "last reported", so a code that flickers out of focus is not read twice. A new start after
+ * a stop forgets the last reported codes; `start` while running changes nothing.
+ */
+export interface CameraScanner {
+  readonly running: boolean;
+  readonly facing: CameraFacing;
+  readonly torchOn: boolean;
+  start(o?: CameraStartOptions): Promise<void>;
+  /** Resolves once the camera is off; no report arrives after that. */
+  stop(): Promise<void>;
+  /** Flips between back and front camera, restarting the camera when it runs. */
+  switchCamera(): Promise<void>;
+  /** Turns the torch on or off; does nothing on a camera without one. */
+  toggleTorch(): Promise<void>;
+  /** Subscribes to reports; returns the unsubscribe. */
+  onDetect(listener: DetectListener): () => void;
+  /** Shows the preview in this element (null detaches it). */
+  attach(video: HTMLVideoElement | null): void;
+}
+
+// ---- shared reporting rules ----
+
+const captureKey = (codes: readonly ScannedCode[]): string => JSON.stringify(codes.map((c) => [c.format, c.rawValue]));
+
+/** Duplicate suppression: passes a frame's codes only when they differ from the last passed. */
+export class DuplicateFilter {
+  private last: string | null = null;
+
+  accept(codes: readonly ScannedCode[]): boolean {
+    if (codes.length === 0) return false;
+    const key = captureKey(codes);
+    if (key === this.last) return false;
+    this.last = key;
+    return true;
+  }
+
+  reset(): void {
+    this.last = null;
+  }
+}
+
+export type FrameDecoder = () => Promise<readonly ScannedCode[]>;
+
+/**
+ * Feeds frames to a decoder one at a time: a frame offered while the previous one is still
+ * being decoded is dropped, not queued. After `reset` (camera stopped or restarted) a decode
+ * still running is disregarded.
+ */
+export class FramePump {
+  private busy = false;
+  private epoch = 0;
+  private readonly filter = new DuplicateFilter();
+
+  constructor(
+    private readonly decode: FrameDecoder,
+    private readonly report: (capture: BarcodeCapture) => void,
+  ) {}
+
+  /** Offers one frame; false when it was dropped because a decode is running. */
+  frame(): boolean {
+    if (this.busy) return false;
+    this.busy = true;
+    const epoch = this.epoch;
+    let decoding: Promise<readonly ScannedCode[]>;
+    try {
+      decoding = this.decode();
+    } catch (e) {
+      decoding = Promise.reject(e);
+    }
+    void decoding
+      .then(
+        (codes) => {
+          if (epoch === this.epoch && this.filter.accept(codes)) this.report({ codes });
+        },
+        (e: unknown) => console.debug(`[CameraScanner] Frame decode failed: ${e instanceof Error ? e.message : String(e)}`),
+      )
+      .finally(() => {
+        if (epoch === this.epoch) this.busy = false;
+      });
+    return true;
+  }
+
+  reset(): void {
+    this.epoch++;
+    this.busy = false;
+    this.filter.reset();
+  }
+}
+
+// ---- registry ----
+
+let current: CameraScanner | null = null;
+
+export function cameraScanner(): CameraScanner {
+  return (current ??= new WebCameraScanner());
+}
+
+export function setCameraScanner(scanner: CameraScanner): CameraScanner {
+  current = scanner;
+  return scanner;
+}
+
+// ---- browser ----
+
+// The slice of the Barcode Detection API used here; the DOM library has no types for it.
+interface DetectedBarcodeLike {
+  rawValue?: string;
+  format?: string;
+}
+interface BarcodeDetectorLike {
+  detect(source: CanvasImageSource): Promise<DetectedBarcodeLike[]>;
+}
+interface BarcodeDetectorClass {
+  new (): BarcodeDetectorLike;
+  getSupportedFormats?: () => Promise<string[]>;
+}
+
+/** Finds the codes in the current picture of a video element. */
+type VideoDecoder = (video: HTMLVideoElement) => Promise<readonly ScannedCode[]>;
+
+async function nativeDecoder(): Promise<VideoDecoder | null> {
+  const Detector = (globalThis as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector;
+  if (typeof Detector !== "function") return null;
+  try {
+    const formats = (await Detector.getSupportedFormats?.()) ?? [];
+    if (formats.length === 0) return null;
+    // Without a format list the detector looks for every format it supports.
+    const detector = new Detector();
+    return async (video) => (await detector.detect(video)).map((b) => ({ rawValue: typeof b.rawValue === "string" ? b.rawValue : null, format: (b.format ?? "unknown").toLowerCase() }));
+  } catch (e) {
+    console.debug(`[CameraScanner] BarcodeDetector unusable: ${e instanceof Error ? e.message : String(e)}`);
+    return null;
+  }
+}
+
+// Big frames cost much decode time and add nothing for a card held in front of the camera.
+const MAX_DECODE_SIDE = 960;
+
+async function zxingDecoder(): Promise<VideoDecoder> {
+  const [{ BrowserMultiFormatReader }, { BarcodeFormat, ChecksumException, FormatException, NotFoundException }] = await Promise.all([
+    import("@zxing/browser"),
+    import("@zxing/library"),
+  ]);
+  // No format hints: the reader tries every format it knows. It finds one code per frame.
+  const reader = new BrowserMultiFormatReader();
+  const canvas = document.createElement("canvas");
+  const ctx = canvas.getContext("2d", { willReadFrequently: true });
+  if (!ctx) throw new Error("No 2D canvas for barcode decoding");
+  return async (video) => {
+    const w = video.videoWidth;
+    const h = video.videoHeight;
+    if (w === 0 || h === 0) return [];
+    const scale = Math.min(1, MAX_DECODE_SIDE / Math.max(w, h));
+    canvas.width = Math.round(w * scale);
+    canvas.height = Math.round(h * scale);
+    ctx.drawImage(video, 0, 0, canvas.width, canvas.height);
+    try {
+      const r = reader.decodeFromCanvas(canvas);
+      const format = BarcodeFormat[r.getBarcodeFormat()];
+      return [{ rawValue: r.getText(), format: (format ?? "unknown").toLowerCase() }];
+    } catch (e) {
+      if (e instanceof NotFoundException || e instanceof ChecksumException || e instanceof FormatException) return [];
+      throw e;
+    }
+  };
+}
+
+// How often a frame is taken from the preview (about 15 a second).
+const FRAME_INTERVAL_MS = 66;
+
+// MediaTrackCapabilities/Constraints in the DOM library know nothing of the torch.
+type TorchCapabilities = MediaTrackCapabilities & { torch?: boolean };
+type TorchConstraintSet = MediaTrackConstraintSet & { torch?: boolean };
+
+export class WebCameraScanner implements CameraScanner {
+  facing: CameraFacing = "back";
+  torchOn = false;
+  private stream: MediaStream | null = null;
+  private starting: Promise<void> | null = null;
+  /** Bumped by every stop, so a start that was overtaken leaves the camera off. */
+  private session = 0;
+  private preview: HTMLVideoElement | null = null;
+  private ownVideo: HTMLVideoElement | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private decoder: Promise<VideoDecoder> | null = null;
+  private readonly listeners = new Set<DetectListener>();
+  private readonly pump = new FramePump(
+    () => this.decodeFrame(),
+    (capture) => {
+      for (const l of [...this.listeners]) l(capture);
+    },
+  );
+
+  get running(): boolean {
+    return this.stream !== null;
+  }
+
+  onDetect(listener: DetectListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  attach(video: HTMLVideoElement | null): void {
+    if (video === this.preview) return;
+    this.preview = video;
+    if (video && this.stream) this.bind(video, this.stream);
+  }
+
+  start(o: CameraStartOptions = {}): Promise<void> {
+    if (o.facing && o.facing !== this.facing) {
+      this.facing = o.facing;
+      if (this.stream || this.starting) return this.stop().then(() => this.start());
+    }
+    if (this.stream) return Promise.resolve();
+    return (this.starting ??= this.open().finally(() => (this.starting = null)));
+  }
+
+  private async open(): Promise<void> {
+    const session = this.session;
+    const media = globalThis.navigator?.mediaDevices;
+    if (!media?.getUserMedia) throw new Error("This device has no camera access");
+    const stream = await media.getUserMedia({ video: { facingMode: this.facing === "back" ? "environment" : "user" }, audio: false });
+    if (session !== this.session) {
+      stream.getTracks().forEach((t) => t.stop());
+      return;
+    }
+    this.stream = stream;
+    this.torchOn = false;
+    this.pump.reset();
+    this.bind(this.video(), stream);
+    console.debug(`[CameraScanner] Camera started (${this.facing})`);
+    this.tick();
+  }
+
+  async stop(): Promise<void> {
+    this.session++;
+    this.starting = null;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    this.pump.reset();
+    const stream = this.stream;
+    this.stream = null;
+    this.torchOn = false;
+    if (!stream) return;
+    stream.getTracks().forEach((t) => t.stop());
+    for (const v of [this.preview, this.ownVideo]) if (v && v.srcObject === stream) v.srcObject = null;
+    console.debug("[CameraScanner] Camera stopped");
+  }
+
+  async switchCamera(): Promise<void> {
+    const wasOn = this.stream !== null || this.starting !== null;
+    this.facing = this.facing === "back" ? "front" : "back";
+    if (!wasOn) return;
+    await this.stop();
+    await this.start();
+  }
+
+  async toggleTorch(): Promise<void> {
+    const track = this.stream?.getVideoTracks()[0];
+    const caps = track?.getCapabilities?.() as TorchCapabilities | undefined;
+    if (!track || !caps?.torch) {
+      console.debug("[CameraScanner] No torch on this camera");
+      return;
+    }
+    const on = !this.torchOn;
+    await track.applyConstraints({ advanced: [{ torch: on } as TorchConstraintSet] });
+    this.torchOn = on;
+  }
+
+  /** The element frames are read from: the preview, or a detached one while there is none. */
+  private video(): HTMLVideoElement {
+    if (this.preview) return this.preview;
+    return (this.ownVideo ??= document.createElement("video"));
+  }
+
+  private bind(video: HTMLVideoElement, stream: MediaStream): void {
+    video.muted = true;
+    video.playsInline = true;
+    video.setAttribute("playsinline", "");
+    if (video.srcObject !== stream) video.srcObject = stream;
+    video.play().catch((e: unknown) => console.debug(`[CameraScanner] Preview did not play: ${e instanceof Error ? e.message : String(e)}`));
+  }
+
+  private tick(): void {
+    const session = this.session;
+    this.timer = setTimeout(() => {
+      if (session !== this.session || !this.stream) return;
+      const v = this.video();
+      // HAVE_CURRENT_DATA: there is a picture to read.
+      if (v.readyState >= 2 && v.videoWidth > 0) this.pump.frame();
+      this.tick();
+    }, FRAME_INTERVAL_MS);
+  }
+
+  private async decodeFrame(): Promise<readonly ScannedCode[]> {
+    this.decoder ??= nativeDecoder().then((d) => d ?? zxingDecoder());
+    let decode: VideoDecoder;
+    try {
+      decode = await this.decoder;
+    } catch (e) {
+      // Try again on a later frame rather than keep a failed load forever.
+      this.decoder = null;
+      throw e;
+    }
+    return decode(this.video());
+  }
+}
+
+// ---- fake for tests ----
+
+/** A camera that shows the codes a test hands it; it reports only while started. */
+export class FakeCameraScanner implements CameraScanner {
+  running = false;
+  facing: CameraFacing = "back";
+  torchOn = false;
+  starts = 0;
+  stops = 0;
+  preview: HTMLVideoElement | null = null;
+  /** While set, `stop` waits for `releaseStop` (the camera keeps reporting until then). */
+  holdStop = false;
+  private releaseStops: Array<() => void> = [];
+  private readonly filter = new DuplicateFilter();
+  private readonly listeners = new Set<DetectListener>();
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  async start(o: CameraStartOptions = {}): Promise<void> {
+    if (o.facing) this.facing = o.facing;
+    this.starts++;
+    if (this.running) return;
+    this.filter.reset();
+    this.running = true;
+  }
+
+  async stop(): Promise<void> {
+    this.stops++;
+    if (this.holdStop) await new Promise<void>((r) => this.releaseStops.push(r));
+    this.running = false;
+    this.torchOn = false;
+  }
+
+  releaseStop(): void {
+    const pending = this.releaseStops;
+    this.releaseStops = [];
+    pending.forEach((r) => r());
+  }
+
+  async switchCamera(): Promise<void> {
+    this.facing = this.facing === "back" ? "front" : "back";
+  }
+
+  async toggleTorch(): Promise<void> {
+    this.torchOn = !this.torchOn;
+  }
+
+  onDetect(listener: DetectListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  attach(video: HTMLVideoElement | null): void {
+    this.preview = video;
+  }
+
+  /** One frame holding these codes (null: a code without text); true when it was reported. */
+  frame(...texts: Array<string | null>): boolean {
+    if (!this.running) return false;
+    const codes = texts.map((t) => ({ rawValue: t, format: "qr_code" }));
+    if (!this.filter.accept(codes)) return false;
+    for (const l of [...this.listeners]) l({ codes });
+    return true;
+  }
+}
