@@ -113,3 +113,12 @@ export async function signIn(page: Page, base: string, username: string, passwor
   await page.getByLabel("Password", { exact: true }).fill(password);
   await page.getByRole("button", { name: "Login", exact: true }).click();
 }
+
+/** Sets the MSpace gateway as the default channel, with the stand-in's key in the credential store. */
+export async function useMspace(page: Page, apiKey: string): Promise<void> {
+  await page.waitForFunction(() => "__qelo" in window);
+  await page.evaluate(async (key) => {
+    localStorage.setItem("qelovanta.msg_default_channel", "mspace");
+    await (window as unknown as { __qelo: { setCredential(k: string, v: string): Promise<void> } }).__qelo.setCredential("msg_mspace_api_key", key);
+  }, apiKey);
+}

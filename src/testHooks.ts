@@ -12,6 +12,7 @@ export function installTestHooks(): void {
     db: async () => DBHelper.instance.database,
     sql: async (sql: string, params: unknown[] = []) => (await DBHelper.instance.database).rawQuery(sql, params as never),
     container: rootContainer,
+    setCredential: (key: string, value: string) => platform().credentials.write(key, value),
     push: (path: string, extra?: unknown) => void rootContainer().read(routerProvider).push(path, extra),
     impersonate: async (role: string | null) => {
       const n = rootContainer().notifier(sessionProvider);

@@ -1,6 +1,7 @@
 // The camera barcode scanner: a live preview and the codes found in its frames. Screens ask
 // `cameraScanner()`; the shipped app reads `getUserMedia` frames with `BarcodeDetector` where
 // the browser has it and with ZXing otherwise; tests install `FakeCameraScanner`.
+import type { Reader } from "@zxing/library";
 
 export type CameraFacing = "back" | "front";
 
@@ -165,12 +166,18 @@ async function nativeDecoder(): Promise<VideoDecoder | null> {
 const MAX_DECODE_SIDE = 960;
 
 async function zxingDecoder(): Promise<VideoDecoder> {
-  const [{ BrowserMultiFormatReader }, { BarcodeFormat, ChecksumException, FormatException, NotFoundException }] = await Promise.all([
-    import("@zxing/browser"),
-    import("@zxing/library"),
-  ]);
-  // No format hints: the reader tries every format it knows. It finds one code per frame.
-  const reader = new BrowserMultiFormatReader();
+  const [{ HTMLCanvasElementLuminanceSource }, zx] = await Promise.all([import("@zxing/browser"), import("@zxing/library")]);
+  // Every format ZXing reads, QR first (the student cards). Its MultiFormatReader would do the
+  // same but logs a warning for every reader that finds nothing, many times a second.
+  const readers: Reader[] = [
+    new zx.QRCodeReader(),
+    new zx.MicroQRCodeReader(),
+    new zx.DataMatrixReader(),
+    new zx.AztecCodeReader(),
+    new zx.PDF417Reader(),
+    new zx.MaxiCodeReader(),
+    new zx.MultiFormatOneDReader(new Map()),
+  ];
   const canvas = document.createElement("canvas");
   const ctx = canvas.getContext("2d", { willReadFrequently: true });
   if (!ctx) throw new Error("No 2D canvas for barcode decoding");
@@ -182,14 +189,21 @@ async function zxingDecoder(): Promise<VideoDecoder> {
     canvas.width = Math.round(w * scale);
     canvas.height = Math.round(h * scale);
     ctx.drawImage(video, 0, 0, canvas.width, canvas.height);
-    try {
-      const r = reader.decodeFromCanvas(canvas);
-      const format = BarcodeFormat[r.getBarcodeFormat()];
-      return [{ rawValue: r.getText(), format: (format ?? "unknown").toLowerCase() }];
-    } catch (e) {
-      if (e instanceof NotFoundException || e instanceof ChecksumException || e instanceof FormatException) return [];
-      throw e;
+    const bitmap = new zx.BinaryBitmap(new zx.HybridBinarizer(new HTMLCanvasElementLuminanceSource(canvas)));
+    // ZXing reads one code per frame.
+    for (const reader of readers) {
+      try {
+        const r = reader.decode(bitmap);
+        const format = zx.BarcodeFormat[r.getBarcodeFormat()];
+        return [{ rawValue: r.getText(), format: (format ?? "unknown").toLowerCase() }];
+      } catch (e) {
+        // Not found, checksum and format failures are ZXing exceptions: this reader saw nothing.
+        if (!(e instanceof zx.Exception)) throw e;
+      } finally {
+        reader.reset();
+      }
     }
+    return [];
   };
 }
 

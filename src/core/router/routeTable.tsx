@@ -17,6 +17,8 @@ import { DashboardScreen } from "../../features/dashboard/presentation/screens/D
 import { StudentListScreen } from "../../features/students/presentation/screens/StudentListScreen";
 import { StudentIDCardScreen, studentIDCardArgs } from "../../features/students/presentation/screens/StudentIDCardScreen";
 import { IdCardStudioScreen } from "../../features/students/presentation/screens/IdCardStudioScreen";
+import { QRCheckinScreen } from "../../features/attendance/presentation/screens/QRCheckinScreen";
+import { CheckinType } from "../../features/attendance/domain/models/checkin";
 
 /** Pages anyone may open, signed in or not. */
 export const PUBLIC_PATHS: ReadonlySet<string> = new Set(["/", "/login", "/register-school", "/join-school", "/tutor-signup", "/parents/home"]);
@@ -33,12 +35,13 @@ export const routeTable: RouteDef[] = [
   route("/notifications", () => <ErrorPage location="/notifications" />, 1),
   route("/sync", () => <ErrorPage location="/sync" />, 2),
   route("/profile", () => <ErrorPage location="/profile" />, 3),
+  route("/attendance/qr-scan", () => <QRCheckinScreen initialType={CheckinType.classCheckin} />),
+  route("/students", () => <StudentListScreen />),
+  route("/students/id-studio", () => <IdCardStudioScreen />),
+  route("/students/id-card", (extra) => <StudentIDCardScreen {...studentIDCardArgs(extra)} />),
   route("/register-school", () => <RegisterSchoolScreen />),
   route("/join-school", () => <JoinSchoolScreen />),
   route("/tutor-signup", () => <TutorSignupScreen />),
-  route("/students", () => <StudentListScreen />),
-  route("/students/id-card", (extra) => <StudentIDCardScreen {...studentIDCardArgs(extra)} />),
-  route("/students/id-studio", () => <IdCardStudioScreen />),
 ];
 
 /**

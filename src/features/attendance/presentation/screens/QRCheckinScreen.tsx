@@ -1,0 +1,422 @@
+// Camera check-in: one student QR code becomes one check-in of the chosen type, shown in a
+// bottom sheet with the late, repeat, medical and fee warnings.
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import {
+  AppBar,
+  Box,
+  Button,
+  Chip,
+  CircularProgress,
+  IconButton,
+  Snackbar,
+  SnackbarContent,
+  Stack,
+  SwipeableDrawer,
+  Toolbar,
+  Typography,
+} from "@mui/material";
+import { keyframes } from "@mui/material/styles";
+import { deepPurple, green, grey, orange, red } from "@mui/material/colors";
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import FlashOnIcon from "@mui/icons-material/FlashOn";
+import FlipCameraAndroidIcon from "@mui/icons-material/FlipCameraAndroid";
+import MedicalServicesIcon from "@mui/icons-material/MedicalServices";
+import QrCodeScannerIcon from "@mui/icons-material/QrCodeScanner";
+import WarningAmberIcon from "@mui/icons-material/WarningAmber";
+import { useRouter } from "../../../../core/router";
+import { CheckinService } from "../../../../core/services/checkinService";
+import { QrCrypto } from "../../../../core/utils/qrCrypto";
+import { cameraScanner, type BarcodeCapture, type CameraScanner, type CameraStartOptions } from "../../../../platform/camera";
+import { CheckinMethod, CheckinType, type CheckinResult } from "../../domain/models/checkin";
+
+export interface QRCheckinScreenProps {
+  initialType: CheckinType;
+}
+
+/** How long an error stays up, and how long the camera rests after one. */
+export const RESTART_DELAY_MS = 2000;
+
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** What the scan logic asks of the screen. */
+interface ScanView {
+  setProcessing(on: boolean): void;
+  showError(text: string): void;
+  showResult(result: CheckinResult): void;
+  flash(): void;
+}
+
+/**
+ * The detection handling of one open screen. Nothing reaches the view after `close`: the
+ * restart timer is cancelled and a service answer that comes later is dropped.
+ */
+class QrScanSession {
+  selectedType: CheckinType;
+  private processing = false;
+  private alive = false;
+  private restartTimer: ReturnType<typeof setTimeout> | null = null;
+  private unsubscribe: (() => void) | null = null;
+
+  constructor(
+    private readonly scanner: CameraScanner,
+    initialType: CheckinType,
+    private readonly view: ScanView,
+  ) {
+    this.selectedType = initialType;
+  }
+
+  open(): void {
+    this.alive = true;
+    this.unsubscribe = this.scanner.onDetect((c) => void this.onDetect(c));
+    this.startCamera({ facing: "back" });
+  }
+
+  close(): void {
+    this.alive = false;
+    this.cancelRestart();
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    this.scanner.stop().catch((e: unknown) => console.debug(`[QRCheckinScreen] Camera stop failed: ${errorText(e)}`));
+  }
+
+  scanNext(): void {
+    this.startCamera();
+  }
+
+  private startCamera(o?: CameraStartOptions): void {
+    if (!this.alive) return;
+    this.scanner.start(o).catch((e: unknown) => console.debug(`[QRCheckinScreen] Camera start failed: ${errorText(e)}`));
+  }
+
+  private restartLater(): void {
+    this.cancelRestart();
+    this.restartTimer = setTimeout(() => {
+      this.restartTimer = null;
+      this.startCamera();
+    }, RESTART_DELAY_MS);
+  }
+
+  private cancelRestart(): void {
+    if (this.restartTimer !== null) clearTimeout(this.restartTimer);
+    this.restartTimer = null;
+  }
+
+  async onDetect(capture: BarcodeCapture): Promise<void> {
+    if (!this.alive || this.processing) return;
+    const text = capture.codes[0]?.rawValue;
+    if (text === null || text === undefined) return;
+    const upi = QrCrypto.decrypt(text);
+    if (upi === null) {
+      // The camera keeps running; its duplicate suppression keeps this code from repeating.
+      console.debug("[QRCheckinScreen] Refused an undecipherable code");
+      this.view.showError("Invalid or spoofed QR code");
+      this.restartLater();
+      return;
+    }
+
+    this.processing = true;
+    // A restart still pending from a refused code must not switch the camera back on under the sheet.
+    this.cancelRestart();
+    this.view.setProcessing(true);
+    const type = this.selectedType;
+    let result: CheckinResult | null = null;
+    let failure: unknown = null;
+    try {
+      await this.scanner.stop();
+    } catch (e) {
+      console.debug(`[QRCheckinScreen] Camera stop failed: ${errorText(e)}`);
+    }
+    if (!this.alive) return;
+    try {
+      result = await CheckinService.instance.checkin(CheckinMethod.qr, upi, type);
+    } catch (e) {
+      failure = e;
+    }
+    if (!this.alive) {
+      console.debug("[QRCheckinScreen] Check-in answer after the screen closed; dropped");
+      return;
+    }
+    this.processing = false;
+    this.view.setProcessing(false);
+
+    if (result === null) {
+      console.warn(`[QRCheckinScreen] Check-in failed: ${errorText(failure)}`);
+      this.view.showError(`Check-in failed: ${errorText(failure)}`);
+      this.restartLater();
+      return;
+    }
+    this.view.flash();
+    if (result.success) {
+      this.view.showResult(result);
+      return;
+    }
+    this.view.showError(result.message ?? "Student not found");
+    this.restartLater();
+  }
+}
+
+// ---- overlay ----
+
+const WINDOW = 260;
+const ACCENT = deepPurple.A200;
+
+const sweep = keyframes`
+  from { transform: translateY(0); }
+  to { transform: translateY(${WINDOW}px); }
+`;
+
+// 4·f·(1−f) × 50 %: nothing at rest, strongest half-way through the 600 ms.
+const flashPulse = keyframes`
+  0% { opacity: 0; }
+  25% { opacity: 0.375; }
+  50% { opacity: 0.5; }
+  75% { opacity: 0.375; }
+  100% { opacity: 0; }
+`;
+
+function Corner({ top, left }: { top: boolean; left: boolean }) {
+  const edge = `4px solid ${ACCENT}`;
+  return (
+    <Box
+      sx={{
+        position: "absolute",
+        width: 30,
+        height: 30,
+        [top ? "top" : "bottom"]: -2,
+        [left ? "left" : "right"]: -2,
+        borderTop: top ? edge : undefined,
+        borderBottom: top ? undefined : edge,
+        borderLeft: left ? edge : undefined,
+        borderRight: left ? undefined : edge,
+      }}
+    />
+  );
+}
+
+/** The scan window is a guide for the person holding the card; the scanner reads the whole picture. */
+function ScanOverlay({ flash }: { flash: number }) {
+  return (
+    <Box sx={{ position: "absolute", inset: 0, overflow: "hidden", pointerEvents: "none" }}>
+      <Box
+        data-testid="scan-window"
+        sx={{
+          position: "absolute",
+          width: WINDOW,
+          height: WINDOW,
+          left: `calc(50% - ${WINDOW / 2}px)`,
+          top: `calc(50% - ${WINDOW / 2 + 40}px)`,
+          borderRadius: "16px",
+          boxShadow: "0 0 0 100vmax rgba(0, 0, 0, 0.6)",
+        }}
+      >
+        {flash > 0 && (
+          <Box key={flash} sx={{ position: "absolute", inset: 0, borderRadius: "16px", bgcolor: green[500], opacity: 0, animation: `${flashPulse} 600ms linear` }} />
+        )}
+        <Corner top left />
+        <Corner top left={false} />
+        <Corner top={false} left />
+        <Corner top={false} left={false} />
+        <Box
+          sx={{
+            position: "absolute",
+            left: 0,
+            right: 0,
+            top: 0,
+            height: 2.5,
+            background: `linear-gradient(to right, transparent, ${ACCENT}, transparent)`,
+            animation: `${sweep} 2s ease-in-out infinite alternate`,
+          }}
+        />
+      </Box>
+    </Box>
+  );
+}
+
+// ---- result sheet ----
+
+function Banner({ colour, background, icon, children }: { colour: string; background: string; icon: ReactNode; children: ReactNode }) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1, p: 1.5, borderRadius: 2, bgcolor: background, color: colour, width: "100%", textAlign: "left" }}>
+      {icon}
+      <Box sx={{ minWidth: 0 }}>{children}</Box>
+    </Box>
+  );
+}
+
+function ResultSheet({ result, onScanNext, onDone }: { result: CheckinResult; onScanNext: () => void; onDone: () => void }) {
+  const accent = result.isLate ? orange[700] : green[600];
+  return (
+    <Box data-testid="result-sheet" sx={{ m: 2, p: 3, borderRadius: 4, bgcolor: "background.paper", display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5, textAlign: "center" }}>
+      <Box sx={{ width: 72, height: 72, borderRadius: "50%", bgcolor: accent, display: "flex", alignItems: "center", justifyContent: "center", fontSize: 34 }}>
+        {result.type.emoji}
+      </Box>
+      <Typography variant="h6" sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>
+        {result.fullName}
+      </Typography>
+      <Typography sx={{ color: accent, fontWeight: 600 }}>{result.type.label}</Typography>
+      {result.isLate && (
+        <Box sx={{ px: 1.5, py: 0.5, borderRadius: 2, bgcolor: orange[700], color: "common.white", fontWeight: 700 }}>⏰ Marked as LATE</Box>
+      )}
+      {result.hasFeeBalance && (
+        <Banner colour={orange[900]} background={orange[50]} icon={<WarningAmberIcon />}>
+          <Typography variant="body2" sx={{ fontWeight: 600 }}>
+            FEE ARREARS: Please direct parent to accounts.
+          </Typography>
+        </Banner>
+      )}
+      {result.hasAllergies && (
+        <Banner colour={red[900]} background={red[50]} icon={<MedicalServicesIcon />}>
+          <Typography variant="body2" sx={{ fontWeight: 700 }}>
+            MEDICAL ALERT
+          </Typography>
+          {result.allergyDetails !== undefined && <Typography variant="body2">{result.allergyDetails}</Typography>}
+        </Banner>
+      )}
+      {result.alreadyCheckedIn && (
+        <Typography variant="body2" sx={{ color: grey[600] }}>
+          (Already checked in today)
+        </Typography>
+      )}
+      <Stack direction="row" spacing={1.5} sx={{ width: "100%", pt: 1 }}>
+        <Button variant="outlined" fullWidth onClick={onDone}>
+          Done
+        </Button>
+        <Button variant="contained" fullWidth startIcon={<QrCodeScannerIcon />} onClick={onScanNext}>
+          Scan Next
+        </Button>
+      </Stack>
+    </Box>
+  );
+}
+
+// ---- screen ----
+
+interface Snack {
+  key: number;
+  text: string;
+}
+
+export function QRCheckinScreen({ initialType }: QRCheckinScreenProps) {
+  const router = useRouter();
+  const [scanner] = useState(() => cameraScanner());
+  const [selectedType, setSelectedType] = useState(initialType);
+  const [processing, setProcessing] = useState(false);
+  // The last result stays in the sheet while it slides away.
+  const [sheet, setSheet] = useState<{ result: CheckinResult; open: boolean } | null>(null);
+  const [flash, setFlash] = useState(0);
+  const [snack, setSnack] = useState<Snack | null>(null);
+  const session = useRef<QrScanSession | null>(null);
+
+  const showError = useCallback((text: string) => setSnack((s) => ({ key: (s?.key ?? 0) + 1, text: `❌ ${text}` })), []);
+
+  useEffect(() => {
+    const s = new QrScanSession(scanner, initialType, {
+      setProcessing,
+      showError,
+      showResult: (result) => setSheet({ result, open: true }),
+      flash: () => setFlash((n) => n + 1),
+    });
+    session.current = s;
+    s.open();
+    return () => {
+      s.close();
+      if (session.current === s) session.current = null;
+    };
+  }, [scanner, initialType, showError]);
+
+  const attachPreview = useCallback((video: HTMLVideoElement | null) => scanner.attach(video), [scanner]);
+
+  const closeSheet = () => setSheet((s) => (s ? { ...s, open: false } : s));
+
+  const choose = (t: CheckinType) => {
+    setSelectedType(t);
+    if (session.current) session.current.selectedType = t;
+  };
+
+  const report = (what: string) => (e: unknown) => console.debug(`[QRCheckinScreen] ${what} failed: ${errorText(e)}`);
+
+  return (
+    <Box sx={{ height: "100%", minHeight: "100dvh", display: "flex", flexDirection: "column", bgcolor: "common.black" }}>
+      <AppBar position="static">
+        <Toolbar>
+          {router.canPop && (
+            <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => router.pop()}>
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+            QR Check-in Scanner
+          </Typography>
+          <IconButton color="inherit" aria-label="Toggle torch" onClick={() => void scanner.toggleTorch().catch(report("Torch"))}>
+            <FlashOnIcon />
+          </IconButton>
+          <IconButton color="inherit" aria-label="Switch camera" onClick={() => void scanner.switchCamera().catch(report("Camera switch"))}>
+            <FlipCameraAndroidIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+
+      <Box sx={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden" }}>
+        <Box
+          component="video"
+          ref={attachPreview}
+          data-testid="camera-preview"
+          muted
+          playsInline
+          autoPlay
+          sx={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover" }}
+        />
+        <ScanOverlay flash={flash} />
+        <Box sx={{ position: "absolute", left: 0, right: 0, bottom: 0, p: 2, bgcolor: "rgba(0, 0, 0, 0.8)", color: "common.white", display: "flex", flexDirection: "column", gap: 1.5 }}>
+          <Typography sx={{ textAlign: "center" }}>Point at a Student QR Code</Typography>
+          <Stack direction="row" spacing={1} role="group" aria-label="Check-in type" sx={{ overflowX: "auto", pb: 0.5 }}>
+            {CheckinType.values.map((t) => {
+              const selected = t === selectedType;
+              return (
+                <Chip
+                  key={t.code}
+                  label={`${t.emoji} ${t.label}`}
+                  clickable
+                  aria-pressed={selected}
+                  color={selected ? "primary" : "default"}
+                  variant={selected ? "filled" : "outlined"}
+                  onClick={() => choose(t)}
+                  sx={selected ? { flexShrink: 0 } : { flexShrink: 0, color: "common.white", borderColor: grey[600] }}
+                />
+              );
+            })}
+          </Stack>
+          {processing && (
+            <Box sx={{ display: "flex", justifyContent: "center" }}>
+              <CircularProgress size={28} aria-label="Checking in" sx={{ color: "common.white" }} />
+            </Box>
+          )}
+        </Box>
+      </Box>
+
+      <SwipeableDrawer
+        anchor="bottom"
+        open={sheet?.open ?? false}
+        onOpen={() => undefined}
+        onClose={closeSheet}
+        disableSwipeToOpen
+        slotProps={{ paper: { sx: { bgcolor: "transparent", boxShadow: "none" } } }}
+      >
+        {sheet && (
+          <ResultSheet
+            result={sheet.result}
+            onDone={closeSheet}
+            onScanNext={() => {
+              closeSheet();
+              session.current?.scanNext();
+            }}
+          />
+        )}
+      </SwipeableDrawer>
+
+      <Snackbar key={snack?.key} open={snack !== null} autoHideDuration={RESTART_DELAY_MS} onClose={(_e, reason) => reason !== "clickaway" && setSnack(null)}>
+        <SnackbarContent role="alert" message={snack?.text} sx={{ bgcolor: red[700], color: "common.white" }} />
+      </Snackbar>
+    </Box>
+  );
+}
