@@ -15,6 +15,7 @@ import { launch, serveApp, DIST } from "../e2e/support";
 import { extraBenches } from "./extra";
 import { benchStudentRegister } from "../src/features/students/students.bench";
 import { benchDashboardStats } from "../src/features/dashboard/dashboard.bench";
+import { describeCheckinBench, runCheckinBench, type CheckinBenchResult } from "../src/core/services/checkinBench";
 
 const ROWS = 10_000;
 const SQL = "INSERT INTO bench (id, v) VALUES (?, ?)";
@@ -53,6 +54,17 @@ async function node(): Promise<void> {
   await DBHelper.reset();
 }
 
+async function benchCheckinNode(): Promise<void> {
+  setPlatform(nodePlatform({ dbDir: mkdtempSync(join(tmpdir(), "qelo-checkin-bench-")) }));
+  appEnv.set({});
+  const log = console.debug;
+  console.debug = () => undefined;
+  const r = await runCheckinBench();
+  console.debug = log;
+  console.log(describeCheckinBench("node", r));
+  await DBHelper.reset();
+}
+
 async function browser(): Promise<void> {
   if (!existsSync(join(DIST, "index.html"))) execSync(`npx vite build --mode e2e --outDir ${DIST}`, { stdio: "inherit" });
   const served = await serveApp("API_BASE_URL=http://127.0.0.1:9/qelo/api\n");
@@ -68,6 +80,8 @@ async function browser(): Promise<void> {
       `[bench] chromium: ${ROWS} inserts in one transaction: raw driver in the worker ${r.rawMs.toFixed(1)} ms, gateway batch ${r.batchMs.toFixed(1)} ms (ratio ${(r.batchMs / r.rawMs).toFixed(2)}, target <= 2.00), gateway awaiting each statement ${r.awaitedMs.toFixed(1)} ms (ratio ${(r.awaitedMs / r.rawMs).toFixed(2)})`,
     );
     console.log(`[bench] chromium: first open of a new file in OPFS: ${openMs.toFixed(1)} ms`);
+    const c = await page.evaluate(() => (window as unknown as { __qelo: { benchCheckin(): Promise<CheckinBenchResult> } }).__qelo.benchCheckin());
+    console.log(describeCheckinBench("chromium", c));
     for (const extra of extraBenches) await extra.browser?.(page);
   } finally {
     await b.close();
@@ -79,6 +93,7 @@ async function main() {
   await node();
   await benchStudentRegister();
   await benchDashboardStats();
+  await benchCheckinNode();
   for (const extra of extraBenches) await extra.node?.();
   await browser();
 }

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import jsQR from "jsqr";
 import { PNG } from "pngjs";
 import type { Browser, Page } from "playwright-core";
-import { launch, openPage, serveStack, signIn, sql, useMspace, type Stack } from "./support";
+import { launch, openPage, serveStack, signIn, sql, chooseMspace, type Stack } from "./support";
 import { writeQrY4m } from "./fakeCamera";
 import { STANDIN_CREDENTIALS } from "../tools/gatewayStandins";
 
@@ -25,7 +25,7 @@ async function prepare(page: Page, stack: Stack) {
     6,
     "+254712345678",
   ]);
-  await useMspace(page, STANDIN_CREDENTIALS.mspaceApiKey);
+  await chooseMspace(page, STANDIN_CREDENTIALS.mspaceApiKey);
 }
 
 function cameraArgs(file: string): string[] {

@@ -115,7 +115,7 @@ export async function signIn(page: Page, base: string, username: string, passwor
 }
 
 /** Sets the MSpace gateway as the default channel, with the stand-in's key in the credential store. */
-export async function useMspace(page: Page, apiKey: string): Promise<void> {
+export async function chooseMspace(page: Page, apiKey: string): Promise<void> {
   await page.waitForFunction(() => "__qelo" in window);
   await page.evaluate(async (key) => {
     localStorage.setItem("qelovanta.msg_default_channel", "mspace");

@@ -12,6 +12,10 @@ export function installTestHooks(): void {
     db: async () => DBHelper.instance.database,
     sql: async (sql: string, params: unknown[] = []) => (await DBHelper.instance.database).rawQuery(sql, params as never),
     container: rootContainer,
+    benchCheckin: async () => {
+      const { runCheckinBench } = await import("./core/services/checkinBench");
+      return runCheckinBench();
+    },
     setCredential: (key: string, value: string) => platform().credentials.write(key, value),
     push: (path: string, extra?: unknown) => void rootContainer().read(routerProvider).push(path, extra),
     impersonate: async (role: string | null) => {
