@@ -8,6 +8,8 @@ import { setPlatform } from "./platform";
 import { webPlatform } from "./platform/web";
 import { setTextRecognizer } from "./platform/textRecognition";
 import { setMessagingPorts } from "./platform/messaging";
+import { setDeviceAuthenticator, WebAuthnDeviceAuthenticator } from "./platform/deviceAuth";
+import { OpfsDocumentStore, setDocumentStore, setFilePicker, WebFilePicker } from "./platform/files";
 import { webMessagingPorts } from "./platform/web/messaging";
 import { TesseractTextRecognizer } from "./platform/web/textRecognition";
 import { appEnv } from "./core/env";
@@ -24,6 +26,9 @@ async function main(): Promise<void> {
   setPlatform(webPlatform());
   setTextRecognizer(new TesseractTextRecognizer());
   setMessagingPorts(webMessagingPorts());
+  setDeviceAuthenticator(new WebAuthnDeviceAuthenticator());
+  setFilePicker(new WebFilePicker());
+  setDocumentStore(new OpfsDocumentStore());
   registerServiceWorker();
   // 2. A missing or empty environment file stops here: no screen of the program appears.
   await appEnv.load();

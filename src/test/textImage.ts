@@ -1,6 +1,6 @@
 // Draws short upper-case text as a PNG with a built-in 5×7 pixel font, so a test can feed a
 // real recogniser an image without any image library or font file.
-import { deflateSync } from "node:zlib";
+import { encodePng } from "../../tools/png";
 
 // Each glyph: 7 rows of 5 pixels, "#" = ink.
 const GLYPHS: Record<string, string[]> = {
@@ -37,24 +37,6 @@ const GLYPHS: Record<string, string[]> = {
   ":": ["     ", "  #  ", "  #  ", "     ", "  #  ", "  #  ", "     "],
   " ": ["     ", "     ", "     ", "     ", "     ", "     ", "     "],
 };
-
-function crc32(buf: Buffer): number {
-  let c = ~0;
-  for (const b of buf) {
-    c ^= b;
-    for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1;
-  }
-  return ~c >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const td = Buffer.concat([Buffer.from(type), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(td));
-  return Buffer.concat([len, td, crc]);
-}
 
 /** A grey-scale PNG of the lines, black on white; `scale` screen pixels per font pixel. */
 export function textPng(lines: readonly string[], scale = 4): Uint8Array {
@@ -96,16 +78,6 @@ export function textPng(lines: readonly string[], scale = 4): Uint8Array {
       raw[y * (width + 1) + 1 + x] = Math.round(sum / n);
     }
   }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 0; // grey-scale
-  const png = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", ihdr),
-    chunk("IDAT", deflateSync(raw)),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
+  const png = encodePng(width, height, 1, raw);
   return new Uint8Array(png);
 }

@@ -1,3 +1,4 @@
+import { SerialRunner } from "../utils/serialRunner";
 import { platform } from "../../platform";
 import type { ConnectionKind } from "../../platform/ports";
 import type { Row } from "../../platform/sql";
@@ -12,8 +13,7 @@ export class SyncService {
   private last: string | null = null;
   private unsubscribe: (() => void) | null = null;
   /** The run under way (with any follow-up), or null when idle. */
-  private running: Promise<void> | null = null;
-  private again = false;
+  private readonly runner = new SerialRunner(() => this.pushRun());
 
   initializeSyncListener(): void {
     if (this.unsubscribe) return;
@@ -37,21 +37,7 @@ export class SyncService {
    * Resolves when the run, and any follow-up it gained, has ended.
    */
   _syncOfflineData(): Promise<void> {
-    if (this.running) {
-      this.again = true;
-      return this.running;
-    }
-    this.running = (async () => {
-      try {
-        do {
-          this.again = false;
-          await this.pushRun();
-        } while (this.again);
-      } finally {
-        this.running = null;
-      }
-    })();
-    return this.running;
+    return this.runner.run();
   }
 
   private async pushRun(): Promise<void> {

@@ -1,7 +1,8 @@
 // Who may open a page: public pages for anyone, every other page for a signed-in user, and
 // the pages of dashboard cards and configuration only for the roles that may see them.
 import { useEffect, useState, type ReactNode } from "react";
-import { AppBar, Box, Button, CircularProgress, Toolbar, Typography } from "@mui/material";
+import { Box, CircularProgress } from "@mui/material";
+import { MessagePage } from "../widgets/MessagePage";
 import { useNotifier, useWatch } from "../state/react";
 import { sessionProvider } from "../../features/auth/providers/sessionProvider";
 import { roleProvider } from "../../features/auth/providers/roleProvider";
@@ -12,23 +13,7 @@ export const NO_ACCESS_TEXT = "You do not have access to this page.";
 
 export function NoAccessPage() {
   const router = useRouter();
-  return (
-    <Box sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Typography variant="h6" component="h1">
-            Access denied
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 2, p: 3 }}>
-        <Typography>{NO_ACCESS_TEXT}</Typography>
-        <Button variant="contained" onClick={() => router.go("/dashboard")}>
-          Home
-        </Button>
-      </Box>
-    </Box>
-  );
+  return <MessagePage title="Access denied" text={NO_ACCESS_TEXT} button="Home" onPress={() => router.go("/dashboard")} />;
 }
 
 function Waiting() {

@@ -17,6 +17,7 @@ import { DashboardScreen } from "../../features/dashboard/presentation/screens/D
 import { StudentListScreen } from "../../features/students/presentation/screens/StudentListScreen";
 import { StudentIDCardScreen, studentIDCardArgs } from "../../features/students/presentation/screens/StudentIDCardScreen";
 import { IdCardStudioScreen } from "../../features/students/presentation/screens/IdCardStudioScreen";
+import { AddStudentScreen } from "../../features/students/presentation/screens/AddStudentScreen";
 import { QRCheckinScreen } from "../../features/attendance/presentation/screens/QRCheckinScreen";
 import { CheckinType } from "../../features/attendance/domain/models/checkin";
 
@@ -38,6 +39,7 @@ export const routeTable: RouteDef[] = [
   route("/attendance/qr-scan", () => <QRCheckinScreen initialType={CheckinType.classCheckin} />),
   route("/students", () => <StudentListScreen />),
   route("/students/id-studio", () => <IdCardStudioScreen />),
+  route("/students/add", () => <AddStudentScreen />),
   route("/students/id-card", (extra) => <StudentIDCardScreen {...studentIDCardArgs(extra)} />),
   route("/register-school", () => <RegisterSchoolScreen />),
   route("/join-school", () => <JoinSchoolScreen />),

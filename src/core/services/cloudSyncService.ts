@@ -1,5 +1,6 @@
 // The cloud batch: the unsent rows of four tables in one request to the cloud sync server.
 // It is not the school server: no bearer token, its own base address from the build.
+import { SerialRunner } from "../utils/serialRunner";
 import type { Row, SqlStatement } from "../../platform/sql";
 import { DBHelper } from "../database/dbHelper";
 
@@ -23,8 +24,7 @@ export class CloudSyncService {
    */
   static timeoutMs = 60_000;
 
-  private static running: Promise<void> | null = null;
-  private static again = false;
+  private static readonly runner = new SerialRunner(() => CloudSyncService.batchOnce());
 
   static get endpoint(): string {
     const base = CloudSyncService.baseUrl ?? buildSetting() ?? DEFAULT_CLOUD_SYNC_URL;
@@ -37,21 +37,7 @@ export class CloudSyncService {
    * that has ended too, so a caller that waits sees its rows' outcome.
    */
   static syncOfflineData(): Promise<void> {
-    if (this.running) {
-      this.again = true;
-      return this.running;
-    }
-    this.running = (async () => {
-      try {
-        do {
-          this.again = false;
-          await this.batchOnce();
-        } while (this.again);
-      } finally {
-        this.running = null;
-      }
-    })();
-    return this.running;
+    return this.runner.run();
   }
 
   private static async batchOnce(): Promise<void> {

@@ -1,6 +1,7 @@
 // The sign-in screen: two sign-in buttons, links to the three sign-up screens, and the
 // three-step password reset.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { useMounted } from "../../../../core/widgets/screenParts";
+import { useCallback, useRef, useState, type ReactNode } from "react";
 import {
   Box,
   Button,
@@ -43,16 +44,6 @@ type ShowSnack = (text: string, tone: SnackTone, ms?: number) => void;
 
 const toneColor: Record<SnackTone, string> = { error: "error.main", info: "info.main", success: "success.main" };
 
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 /** Where a signed-in user goes from each button. */
 export function destinationFor(user: SessionUser, asParent: boolean): string {

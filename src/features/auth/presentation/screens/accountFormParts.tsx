@@ -1,8 +1,8 @@
 // Pieces the self-service account forms share: the page frame, password field, terms box,
 // busy button and the snack bar.
+import { ScreenPage } from "../../../../core/widgets/screenParts";
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import {
-  AppBar,
   Box,
   Button,
   Checkbox,
@@ -13,33 +13,17 @@ import {
   Snackbar,
   SnackbarContent,
   TextField,
-  Toolbar,
   Typography,
 } from "@mui/material";
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import VisibilityIcon from "@mui/icons-material/Visibility";
 import VisibilityOffIcon from "@mui/icons-material/VisibilityOff";
-import { useRouter } from "../../../../core/router";
 import { TERMS_LABEL } from "../../services/accountForms";
 
 export function FormPage({ title, children }: { title: string; children: ReactNode }) {
-  const router = useRouter();
   return (
-    <Box sx={{ minHeight: "100%", bgcolor: "background.default" }}>
-      <AppBar position="sticky" elevation={0}>
-        <Toolbar>
-          {router.canPop && (
-            <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => router.pop()}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1">
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <ScreenPage title={title} flat>
       <Box sx={{ maxWidth: 560, mx: "auto", p: 3 }}>{children}</Box>
-    </Box>
+    </ScreenPage>
   );
 }
 

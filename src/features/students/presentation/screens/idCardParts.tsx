@@ -1,29 +1,11 @@
 // Pieces the ID card screens share: the page frame with its app bar, and a snack bar whose
 // newest text replaces the shown one.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
-import { AppBar, Box, IconButton, Snackbar, SnackbarContent, Toolbar, Typography } from "@mui/material";
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import { useRouter } from "../../../../core/router";
+import { ScreenPage } from "../../../../core/widgets/screenParts";
+import { useCallback, useRef, useState, type ReactNode } from "react";
+import { Snackbar, SnackbarContent } from "@mui/material";
 
 export function CardPage({ title, children }: { title: string; children: ReactNode }) {
-  const router = useRouter();
-  return (
-    <Box sx={{ minHeight: "100%", bgcolor: "background.default" }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          {router.canPop && (
-            <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => router.pop()}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1">
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      {children}
-    </Box>
-  );
+  return <ScreenPage title={title}>{children}</ScreenPage>;
 }
 
 export type SnackTone = "plain" | "info" | "success" | "error";
@@ -59,14 +41,4 @@ export function useSnack(): { show: (text: string, tone?: SnackTone, durationMs?
   return { show, node };
 }
 
-/** False once the screen is gone, so late results change nothing. */
-export function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
+export { useMounted } from "../../../../core/widgets/screenParts";
