@@ -2,6 +2,12 @@ import { after, before, describe, it } from "node:test";
 import assert from "node:assert/strict";
 import type { Browser, Page } from "playwright-core";
 import { launch, openPage, serveStack, signIn, type Stack } from "./support";
+import { effectiveRoles, visibleCards } from "../src/features/dashboard/domain/featureCatalogue";
+import { BUILT_IN_ROLES } from "../src/features/auth/providers/roleProvider";
+
+/** What the catalogue's rules give a stored role, with the built-in custom roles' menus. */
+const expectedFor = (role: string) =>
+  visibleCards({ roles: effectiveRoles({ role, isSuperAdmin: role === "superadmin" }), customRoles: BUILT_IN_ROLES, switches: {} }).map((c) => c.title);
 
 const PARENT_CARDS = [
   "Staff Payslip",
@@ -46,6 +52,18 @@ describe("dashboard in Chromium", () => {
     await page.waitForURL((u) => u.pathname === "/parent/dashboard" || u.pathname === "/dashboard");
     await page.goto(stack.app.url + "/dashboard");
     assert.deepEqual(await cards(page), PARENT_CARDS);
+
+    for (const [user, password] of [
+      ["school", "school123"],
+      ["tutor", "tutor123"],
+    ] as const) {
+      await page.evaluate(() => localStorage.clear());
+      await signIn(page, stack.app.url, user, password);
+      await page.waitForURL((u) => u.pathname !== "/login");
+      await page.goto(stack.app.url + "/dashboard");
+      assert.deepEqual(await cards(page), expectedFor(user === "school" ? "staff" : "tutor"), `cards of ${user}`);
+    }
+    assert.equal(expectedFor("staff").length, 39);
 
     await page.evaluate(() => localStorage.clear());
     await signIn(page, stack.app.url, "admin", "admin123");
