@@ -68,6 +68,27 @@ describe("app skeleton in Chromium", () => {
     envText = ENV;
   });
 
+  it("opens offline after its first visit and is installable", async () => {
+    const ctx = await browser.newContext();
+    const { page } = await openPage(ctx, served.app.url + "/");
+    await page.getByText("Odrina").waitFor();
+    const manifest = await page.evaluate(async () => (await fetch("/manifest.webmanifest")).json());
+    assert.equal(manifest.name, "Qelovanta");
+    assert.equal(manifest.display, "standalone");
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // The worker controls the page from the next load; then the network goes away.
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await ctx.setOffline(true);
+    await page.reload();
+    await page.getByText("Odrina").waitFor();
+    await page.goto(served.app.url + "/login");
+    await page.getByText("Welcome Back").waitFor();
+    await ctx.close();
+  });
+
   it("lets one tab own the database and hands over when it closes", async () => {
     const ctx = await browser.newContext();
     const first = await openPage(ctx, served.app.url + "/");
