@@ -28,7 +28,8 @@ async function main() {
   const gateways = await startGatewayStandins();
   const relay = createGatewayRelay({ originMap: Object.fromEntries(DEFAULT_RELAY_ORIGINS.map((o) => [o, gateways.url])) });
   const app = await startAppServer({ distDir: "dist", env, port: APP_PORT, handlers: [relay] });
-  console.log(`Qelovanta is running at ${app.url}`);
+  // A name, not an IP address: WebAuthn (device authentication) refuses IP origins.
+  console.log(`Qelovanta is running at ${app.url.replace("127.0.0.1", "localhost")}`);
   console.log(`Stand-in school server at ${school.url}/qelo/api`);
   console.log(`Stand-in text-message gateways at ${gateways.url}`);
   const stop = async () => {

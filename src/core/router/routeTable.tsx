@@ -18,6 +18,7 @@ import { StudentListScreen } from "../../features/students/presentation/screens/
 import { StudentIDCardScreen, studentIDCardArgs } from "../../features/students/presentation/screens/StudentIDCardScreen";
 import { IdCardStudioScreen } from "../../features/students/presentation/screens/IdCardStudioScreen";
 import { AddStudentScreen } from "../../features/students/presentation/screens/AddStudentScreen";
+import { AnnouncementsScreen } from "../../features/communication/presentation/screens/AnnouncementsScreen";
 import { QRCheckinScreen } from "../../features/attendance/presentation/screens/QRCheckinScreen";
 import { CheckinType } from "../../features/attendance/domain/models/checkin";
 
@@ -33,13 +34,14 @@ export const routeTable: RouteDef[] = [
   route("/", () => <SplashScreen />),
   route("/login", () => <LoginScreen />),
   route("/dashboard", () => <DashboardScreen />, 0),
-  route("/notifications", () => <ErrorPage location="/notifications" />, 1),
+  route("/notifications", () => <AnnouncementsScreen />, 1),
   route("/sync", () => <ErrorPage location="/sync" />, 2),
   route("/profile", () => <ErrorPage location="/profile" />, 3),
   route("/attendance/qr-scan", () => <QRCheckinScreen initialType={CheckinType.classCheckin} />),
   route("/students", () => <StudentListScreen />),
   route("/students/id-studio", () => <IdCardStudioScreen />),
   route("/students/add", () => <AddStudentScreen />),
+  route("/announcements", () => <AnnouncementsScreen />),
   route("/students/id-card", (extra) => <StudentIDCardScreen {...studentIDCardArgs(extra)} />),
   route("/register-school", () => <RegisterSchoolScreen />),
   route("/join-school", () => <JoinSchoolScreen />),
