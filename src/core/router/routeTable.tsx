@@ -19,6 +19,8 @@ import { StudentIDCardScreen, studentIDCardArgs } from "../../features/students/
 import { IdCardStudioScreen } from "../../features/students/presentation/screens/IdCardStudioScreen";
 import { AddStudentScreen } from "../../features/students/presentation/screens/AddStudentScreen";
 import { AnnouncementsScreen } from "../../features/communication/presentation/screens/AnnouncementsScreen";
+import { HelpCenterScreen } from "../../features/dashboard/presentation/screens/HelpCenterScreen";
+import { ArticleDetailScreen, articleFromExtra } from "../../features/dashboard/presentation/screens/ArticleDetailScreen";
 import { QRCheckinScreen } from "../../features/attendance/presentation/screens/QRCheckinScreen";
 import { CheckinType } from "../../features/attendance/domain/models/checkin";
 
@@ -36,13 +38,15 @@ export const routeTable: RouteDef[] = [
   route("/dashboard", () => <DashboardScreen />, 0),
   route("/notifications", () => <AnnouncementsScreen />, 1),
   route("/sync", () => <ErrorPage location="/sync" />, 2),
-  route("/profile", () => <ErrorPage location="/profile" />, 3),
+  route("/profile", () => <HelpCenterScreen />, 3),
   route("/attendance/qr-scan", () => <QRCheckinScreen initialType={CheckinType.classCheckin} />),
   route("/students", () => <StudentListScreen />),
   route("/students/id-studio", () => <IdCardStudioScreen />),
   route("/students/add", () => <AddStudentScreen />),
   route("/announcements", () => <AnnouncementsScreen />),
   route("/students/id-card", (extra) => <StudentIDCardScreen {...studentIDCardArgs(extra)} />),
+  route("/help/center", () => <HelpCenterScreen />),
+  route("/help/article", (extra) => <ArticleDetailScreen article={articleFromExtra(extra)} />),
   route("/register-school", () => <RegisterSchoolScreen />),
   route("/join-school", () => <JoinSchoolScreen />),
   route("/tutor-signup", () => <TutorSignupScreen />),
