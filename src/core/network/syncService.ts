@@ -8,6 +8,22 @@ import { ApiClient } from "./apiClient";
 /** Pushed one row per request, in this order. */
 export const PUSH_TABLES = ["students", "grades_log", "social_posts", "moderation_reports"] as const;
 
+let queueTail: Promise<void> = Promise.resolve();
+
+/**
+ * Runs a task that reads and sends `sync_queue` rows, one such task at a time in the process.
+ * The push run and the sync status screen's force sync both send "PENDING" rows: were their
+ * reads to overlap, a row would reach the server twice.
+ */
+export function withSyncQueue<T>(task: () => Promise<T>): Promise<T> {
+  const result = queueTail.then(task);
+  queueTail = result.then(
+    () => undefined,
+    () => undefined,
+  );
+  return result;
+}
+
 /** The one background task: on each new connection, push what has not left the device. */
 export class SyncService {
   private last: string | null = null;
@@ -50,15 +66,17 @@ export class SyncService {
         }
       }
       const db = await helper.database;
-      for (const item of await db.rawQuery("SELECT id, endpoint, payload FROM sync_queue WHERE status = ?", ["PENDING"])) {
-        const id = wholeId(item, "sync_queue");
-        if (typeof item.endpoint !== "string" || typeof item.payload !== "string") {
-          throw new Error(`sync_queue row ${id} has no endpoint or payload text`);
+      await withSyncQueue(async () => {
+        for (const item of await db.rawQuery("SELECT id, endpoint, payload FROM sync_queue WHERE status = ?", ["PENDING"])) {
+          const id = wholeId(item, "sync_queue");
+          if (typeof item.endpoint !== "string" || typeof item.payload !== "string") {
+            throw new Error(`sync_queue row ${id} has no endpoint or payload text`);
+          }
+          if (await this._pushToPhpApi(item.endpoint, item.payload)) {
+            await db.run("UPDATE sync_queue SET status = ? WHERE id = ?", ["COMPLETED", id]);
+          }
         }
-        if (await this._pushToPhpApi(item.endpoint, item.payload)) {
-          await db.run("UPDATE sync_queue SET status = ? WHERE id = ?", ["COMPLETED", id]);
-        }
-      }
+      });
     } catch (e) {
       console.debug(`Sync failed: ${errorText(e)}`);
     }

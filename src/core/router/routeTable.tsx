@@ -21,6 +21,8 @@ import { AddStudentScreen } from "../../features/students/presentation/screens/A
 import { AnnouncementsScreen } from "../../features/communication/presentation/screens/AnnouncementsScreen";
 import { HelpCenterScreen } from "../../features/dashboard/presentation/screens/HelpCenterScreen";
 import { ArticleDetailScreen, articleFromExtra } from "../../features/dashboard/presentation/screens/ArticleDetailScreen";
+import { SyncScreen } from "../../features/sync/presentation/screens/SyncScreen";
+import { SyncStatusScreen } from "../../features/sync/presentation/screens/SyncStatusScreen";
 import { QRCheckinScreen } from "../../features/attendance/presentation/screens/QRCheckinScreen";
 import { CheckinType } from "../../features/attendance/domain/models/checkin";
 
@@ -37,8 +39,9 @@ export const routeTable: RouteDef[] = [
   route("/login", () => <LoginScreen />),
   route("/dashboard", () => <DashboardScreen />, 0),
   route("/notifications", () => <AnnouncementsScreen />, 1),
-  route("/sync", () => <ErrorPage location="/sync" />, 2),
+  route("/sync", () => <SyncScreen />, 2),
   route("/profile", () => <HelpCenterScreen />, 3),
+  route("/sync/status", () => <SyncStatusScreen />),
   route("/attendance/qr-scan", () => <QRCheckinScreen initialType={CheckinType.classCheckin} />),
   route("/students", () => <StudentListScreen />),
   route("/students/id-studio", () => <IdCardStudioScreen />),

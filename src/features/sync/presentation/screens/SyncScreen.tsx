@@ -1,0 +1,109 @@
+// The "Sync" tab: brings chosen modules down from the school server and pushes the device's
+// unsent changes to the cloud. Drawn inside the tab shell, which owns the bottom bar.
+import { useEffect, useState } from "react";
+import { Alert, AlertTitle, Box, Button, Checkbox, CircularProgress, Divider, FormControlLabel, FormGroup, Snackbar, Typography } from "@mui/material";
+import CloudDownloadIcon from "@mui/icons-material/CloudDownload";
+import CloudUploadIcon from "@mui/icons-material/CloudUpload";
+import { CloudSyncService } from "../../../../core/services/cloudSyncService";
+import { useContainer } from "../../../../core/state/react";
+import { ScreenPage, useMounted } from "../../../../core/widgets/screenParts";
+import { studentProvider } from "../../../students/providers/studentProvider";
+import { SYNC_MODULES, countPendingCloudSyncs, downloadStudents } from "../../services/offlineData";
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+export function SyncScreen() {
+  const container = useContainer();
+  const mounted = useMounted();
+  const [ticked, setTicked] = useState<readonly boolean[]>(() => SYNC_MODULES.map(() => false));
+  const [downloading, setDownloading] = useState(false);
+  const [uploading, setUploading] = useState(false);
+  const [pending, setPending] = useState(0);
+  const [snack, setSnack] = useState<string | null>(null);
+
+  useEffect(() => {
+    countPendingCloudSyncs()
+      .then((n) => mounted.current && setPending(n))
+      .catch((e: unknown) => console.warn(`[SyncScreen] Counting pending changes failed: ${errorText(e)}`));
+  }, [mounted]);
+
+  const startDownload = async () => {
+    if (!ticked.some(Boolean)) {
+      setSnack("Please select at least one module to download.");
+      return;
+    }
+    setDownloading(true);
+    try {
+      await downloadStudents();
+      // A register already on screen elsewhere shows the new learners; one not yet built reads them anyway.
+      if (container.has(studentProvider)) void container.notifier(studentProvider)._loadStudents();
+      if (!mounted.current) return;
+      setDownloading(false);
+      setSnack("Download complete! Data is now available offline.");
+    } catch (e) {
+      console.debug(`Fetch Error: ${errorText(e)}`);
+      if (!mounted.current) return;
+      setDownloading(false);
+      setSnack(`Download failed: ${errorText(e)}`);
+    }
+  };
+
+  const pushChanges = async () => {
+    setUploading(true);
+    let left: number | null = null;
+    try {
+      // Silent on failure by design; the recount tells whether the rows went.
+      await CloudSyncService.syncOfflineData();
+      left = await countPendingCloudSyncs();
+    } catch (e) {
+      console.warn(`[SyncScreen] Counting pending changes failed: ${errorText(e)}`);
+    }
+    if (!mounted.current) return;
+    if (left !== null) setPending(left);
+    setUploading(false);
+    if (left === 0) setSnack("All offline changes synced to cloud successfully!");
+    else setSnack("Some changes could not be synced. Please try again when you are online.");
+  };
+
+  const busy = downloading || uploading;
+  return (
+    <ScreenPage title="Offline Data Sync">
+      {busy ? (
+        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2, p: 6, textAlign: "center" }}>
+          <CircularProgress aria-label="Working" />
+          <Typography variant="h6">{downloading ? "Downloading selected modules..." : "Syncing local changes to cloud..."}</Typography>
+          <Typography color="text.secondary">Please keep the app open.</Typography>
+        </Box>
+      ) : (
+        <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
+          <Alert severity="warning">
+            <AlertTitle>Data Usage Precaution</AlertTitle>
+            Downloading an entire school&apos;s records can consume significant mobile data and local storage. Only download the modules you actively need to
+            manage offline.
+          </Alert>
+          <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700 }}>
+            Select Modules to Download:
+          </Typography>
+          <FormGroup>
+            {SYNC_MODULES.map((label, i) => (
+              <FormControlLabel
+                key={label}
+                label={label}
+                control={<Checkbox checked={ticked[i]} onChange={(_e, on) => setTicked((t) => t.map((v, j) => (j === i ? on : v)))} />}
+              />
+            ))}
+          </FormGroup>
+          <Button variant="contained" size="large" startIcon={<CloudDownloadIcon />} onClick={() => void startDownload()}>
+            Start Download
+          </Button>
+          <Divider />
+          <Typography>{`Pending Cloud Syncs: ${pending}`}</Typography>
+          <Button variant="outlined" size="large" startIcon={<CloudUploadIcon />} disabled={pending < 1 || uploading} onClick={() => void pushChanges()}>
+            Push Changes to Cloud
+          </Button>
+        </Box>
+      )}
+      <Snackbar open={snack !== null} message={snack ?? ""} autoHideDuration={4000} onClose={() => setSnack(null)} />
+    </ScreenPage>
+  );
+}
