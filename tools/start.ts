@@ -31,7 +31,7 @@ async function main() {
   // A name, not an IP address: WebAuthn (device authentication) refuses IP origins.
   console.log(`Qelovanta is running at ${app.url.replace("127.0.0.1", "localhost")}`);
   console.log(`Stand-in school server at ${school.url}/qelo/api`);
-  console.log(`Stand-in text-message gateways at ${gateways.url}`);
+  console.log(`Stand-in text-message gateways at ${gateways.url} (MSpace key for the messaging settings: ${gateways.credentials.mspaceApiKey})`);
   const stop = async () => {
     await app.close();
     await school.close();
