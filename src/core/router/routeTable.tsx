@@ -23,6 +23,7 @@ import { HelpCenterScreen } from "../../features/dashboard/presentation/screens/
 import { ArticleDetailScreen, articleFromExtra } from "../../features/dashboard/presentation/screens/ArticleDetailScreen";
 import { SyncScreen } from "../../features/sync/presentation/screens/SyncScreen";
 import { SyncStatusScreen } from "../../features/sync/presentation/screens/SyncStatusScreen";
+import { ApprovalsScreen } from "../../features/dashboard/presentation/screens/ApprovalsScreen";
 import { QRCheckinScreen } from "../../features/attendance/presentation/screens/QRCheckinScreen";
 import { CheckinType } from "../../features/attendance/domain/models/checkin";
 
@@ -52,6 +53,7 @@ export const routeTable: RouteDef[] = [
   route("/help/article", (extra) => <ArticleDetailScreen article={articleFromExtra(extra)} />),
   route("/register-school", () => <RegisterSchoolScreen />),
   route("/join-school", () => <JoinSchoolScreen />),
+  route("/approvals", () => <ApprovalsScreen />),
   route("/tutor-signup", () => <TutorSignupScreen />),
 ];
 
