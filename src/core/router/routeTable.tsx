@@ -24,6 +24,7 @@ import { ArticleDetailScreen, articleFromExtra } from "../../features/dashboard/
 import { SyncScreen } from "../../features/sync/presentation/screens/SyncScreen";
 import { SyncStatusScreen } from "../../features/sync/presentation/screens/SyncStatusScreen";
 import { ApprovalsScreen } from "../../features/dashboard/presentation/screens/ApprovalsScreen";
+import { MessagingSettingsScreen } from "../../features/communication/presentation/screens/MessagingSettingsScreen";
 import { QRCheckinScreen } from "../../features/attendance/presentation/screens/QRCheckinScreen";
 import { CheckinType } from "../../features/attendance/domain/models/checkin";
 
