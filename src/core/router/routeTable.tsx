@@ -56,6 +56,8 @@ export const routeTable: RouteDef[] = [
   route("/join-school", () => <JoinSchoolScreen />),
   route("/approvals", () => <ApprovalsScreen />),
   route("/tutor-signup", () => <TutorSignupScreen />),
+  // Opened from the drawer and the school settings; a path of its own lets the guard hold it.
+  route("/settings/messaging", () => <MessagingSettingsScreen />),
 ];
 
 /**
