@@ -25,6 +25,7 @@ import { SyncScreen } from "../../features/sync/presentation/screens/SyncScreen"
 import { SyncStatusScreen } from "../../features/sync/presentation/screens/SyncStatusScreen";
 import { ApprovalsScreen } from "../../features/dashboard/presentation/screens/ApprovalsScreen";
 import { MessagingSettingsScreen } from "../../features/communication/presentation/screens/MessagingSettingsScreen";
+import { TutorDashboardScreen } from "../../features/tutor/presentation/screens/TutorDashboardScreen";
 import { QRCheckinScreen } from "../../features/attendance/presentation/screens/QRCheckinScreen";
 import { CheckinType } from "../../features/attendance/domain/models/checkin";
 
@@ -56,6 +57,7 @@ export const routeTable: RouteDef[] = [
   route("/join-school", () => <JoinSchoolScreen />),
   route("/approvals", () => <ApprovalsScreen />),
   route("/tutor-signup", () => <TutorSignupScreen />),
+  route("/tutor/dashboard", () => <TutorDashboardScreen />),
   // Opened from the drawer and the school settings; a path of its own lets the guard hold it.
   route("/settings/messaging", () => <MessagingSettingsScreen />),
 ];

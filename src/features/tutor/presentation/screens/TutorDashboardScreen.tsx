@@ -1,0 +1,391 @@
+// The independent tutor's home: the verification state and biography, the subjects taught,
+// and the requests to join the tutor's class. Each action ends with a fresh load, so what is
+// shown is always what is stored.
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import {
+  AppBar,
+  Box,
+  Button,
+  Card,
+  CardHeader,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  IconButton,
+  Paper,
+  Snackbar,
+  SnackbarContent,
+  Stack,
+  Tab,
+  Tabs,
+  TextField,
+  Toolbar,
+  Typography,
+} from "@mui/material";
+import { amber, green, grey, orange, red } from "@mui/material/colors";
+import AttachFileIcon from "@mui/icons-material/AttachFile";
+import CancelIcon from "@mui/icons-material/Cancel";
+import CheckCircleIcon from "@mui/icons-material/CheckCircle";
+import HourglassEmptyIcon from "@mui/icons-material/HourglassEmpty";
+import LogoutIcon from "@mui/icons-material/Logout";
+import VerifiedIcon from "@mui/icons-material/Verified";
+import WarningIcon from "@mui/icons-material/Warning";
+import { useRouter } from "../../../../core/router";
+import { useNotifier, useWatch } from "../../../../core/state/react";
+import { useMounted } from "../../../../core/widgets/screenParts";
+import { sessionProvider } from "../../../auth/providers/sessionProvider";
+import {
+  decideRequest,
+  loadPortal,
+  rowText,
+  saveProfile,
+  submitVerificationDocs,
+  type Decision,
+  type DecisionOutcome,
+  type PortalRow,
+} from "../../services/tutorPortalService";
+
+type Tone = "success" | "warning" | "error";
+interface Snack {
+  key: number;
+  text: string;
+  tone: Tone;
+}
+
+const TONE_COLOURS: Readonly<Record<Tone, string>> = { success: green[700], warning: orange[800], error: red[700] };
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+const STATUS_PANELS = {
+  verified: { heading: "VERIFIED PROFILE", colour: green[700], icon: <VerifiedIcon />, text: "Your profile is live on the independent tutor marketplace!" },
+  pending: {
+    heading: "PENDING REVIEW",
+    colour: amber[800],
+    icon: <HourglassEmptyIcon />,
+    text: "Your credentials are under manual review by a SuperAdmin. Check back soon.",
+  },
+  other: { heading: "UNVERIFIED", colour: grey[600], icon: <WarningIcon />, text: "Submit verification documents to make your profile public." },
+} as const;
+
+function StatusPanel({ status }: { status: string }) {
+  const panel = status === "verified" ? STATUS_PANELS.verified : status === "pending" ? STATUS_PANELS.pending : STATUS_PANELS.other;
+  return (
+    <Paper variant="outlined" sx={{ p: 2, borderColor: panel.colour, borderWidth: 2 }}>
+      <Stack direction="row" spacing={2} sx={{ alignItems: "center" }}>
+        <Box sx={{ color: panel.colour, display: "flex", fontSize: 40 }}>{panel.icon}</Box>
+        <Box>
+          <Typography variant="subtitle1" component="h2" sx={{ color: panel.colour, fontWeight: 700 }}>
+            {panel.heading}
+          </Typography>
+          <Typography variant="body2">{panel.text}</Typography>
+        </Box>
+      </Stack>
+    </Paper>
+  );
+}
+
+function TabBody({ children }: { children: ReactNode }) {
+  return (
+    <Stack spacing={2} sx={{ p: 2, maxWidth: 720, mx: "auto" }}>
+      {children}
+    </Stack>
+  );
+}
+
+export function TutorDashboardScreen() {
+  const user = useWatch(sessionProvider);
+  const session = useNotifier(sessionProvider);
+  const router = useRouter();
+  const mounted = useMounted();
+
+  const [tab, setTab] = useState(0);
+  const [busy, setBusyState] = useState(true);
+  // Mirrors `busy` at once, so a second tap before the re-render starts nothing.
+  const busyRef = useRef(true);
+  const [profile, setProfile] = useState<PortalRow | null>(null);
+  const [requests, setRequests] = useState<readonly PortalRow[]>([]);
+  const [bio, setBio] = useState("");
+  const [subjects, setSubjects] = useState("");
+  const [docTitle, setDocTitle] = useState("");
+  const [titleMissing, setTitleMissing] = useState(false);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [loggingOut, setLoggingOut] = useState(false);
+  const [snack, setSnack] = useState<Snack | null>(null);
+  const snackKey = useRef(0);
+  const loadSeq = useRef(0);
+
+  const setBusy = useCallback(
+    (v: boolean) => {
+      busyRef.current = v;
+      if (mounted.current) setBusyState(v);
+    },
+    [mounted],
+  );
+
+  const show = useCallback(
+    (text: string, tone: Tone) => {
+      if (mounted.current) setSnack({ key: ++snackKey.current, text, tone });
+    },
+    [mounted],
+  );
+
+  const loadAllData = useCallback(async () => {
+    const seq = ++loadSeq.current;
+    setBusy(true);
+    await session.ready;
+    const current = session.state;
+    // Only the latest load publishes; an older one finishing late would show older rows.
+    const latest = () => seq === loadSeq.current && mounted.current;
+    if (!current) {
+      if (latest()) setBusy(false);
+      return;
+    }
+    try {
+      const data = await loadPortal(current.username);
+      if (!latest()) return;
+      setProfile(data.profile);
+      setRequests(data.requests);
+      setBio(rowText(data.profile, "bio"));
+      setSubjects(rowText(data.profile, "subjects"));
+      setBusy(false);
+    } catch (e) {
+      console.warn(`[TutorDashboardScreen] Loading failed: ${errorText(e)}`);
+      if (!latest()) return;
+      setBusy(false);
+      show(`Failed to load data: ${errorText(e)}`, "error");
+    }
+  }, [session, mounted, setBusy, show]);
+
+  useEffect(() => {
+    void loadAllData();
+  }, [loadAllData]);
+
+  /** Starts an action unless one is running; the tutor is always the signed-in user. */
+  const begin = (): string | null => {
+    const current = session.state;
+    if (!current || busyRef.current) return null;
+    setBusy(true);
+    return current.username;
+  };
+
+  const handleStudentRequest = async (request: PortalRow, decision: Decision) => {
+    const tutor = begin();
+    if (tutor === null) return;
+    let outcome: DecisionOutcome;
+    try {
+      outcome = await decideRequest(tutor, Number(request.id), decision);
+    } catch (e) {
+      console.warn(`[TutorDashboardScreen] Deciding a request failed: ${errorText(e)}`);
+      setBusy(false);
+      show(`Action failed: ${errorText(e)}`, "error");
+      return;
+    }
+    if (outcome.kind === "approved") show(`Approved student "${outcome.username}" successfully!`, "success");
+    else if (outcome.kind === "rejected") show("Request rejected.", "warning");
+    // Decided meanwhile (another tap, another device): the reload drops the stale card.
+    else show("This request has already been decided.", "warning");
+    void loadAllData();
+  };
+
+  const updateProfile = async () => {
+    const tutor = begin();
+    if (tutor === null) return;
+    try {
+      await saveProfile(tutor, bio, subjects);
+    } catch (e) {
+      console.warn(`[TutorDashboardScreen] Saving the profile failed: ${errorText(e)}`);
+      setBusy(false);
+      show(`Update failed: ${errorText(e)}`, "error");
+      return;
+    }
+    show("Profile updated successfully!", "success");
+    void loadAllData();
+  };
+
+  const submitDocs = async () => {
+    if (docTitle.trim() === "") {
+      setTitleMissing(true);
+      return;
+    }
+    const tutor = begin();
+    if (tutor === null) return;
+    try {
+      await submitVerificationDocs(tutor, docTitle);
+    } catch (e) {
+      console.warn(`[TutorDashboardScreen] Submitting documents failed: ${errorText(e)}`);
+      setBusy(false);
+      show(`Submission failed: ${errorText(e)}`, "error");
+      return;
+    }
+    if (mounted.current) {
+      setDocTitle("");
+      setTitleMissing(false);
+      setDialogOpen(false);
+      show("Documents submitted! Verification is pending SuperAdmin review.", "success");
+    }
+    void loadAllData();
+  };
+
+  const logout = async () => {
+    setLoggingOut(true);
+    try {
+      await session.logout();
+      if (mounted.current) router.go("/login");
+    } catch (e) {
+      console.warn(`[TutorDashboardScreen] Logout failed: ${errorText(e)}`);
+      show(`Logout failed: ${errorText(e)}`, "error");
+    } finally {
+      if (mounted.current) setLoggingOut(false);
+    }
+  };
+
+  const status = profile ? rowText(profile, "verification_status") : "pending";
+
+  let body: ReactNode;
+  if (busy) {
+    body = (
+      <Box sx={{ display: "flex", justifyContent: "center", p: 6 }}>
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    );
+  } else if (!user) {
+    body = (
+      <Typography sx={{ p: 4, textAlign: "center" }} color="text.secondary">
+        Sign in to use the tutor portal.
+      </Typography>
+    );
+  } else if (tab === 0) {
+    body = (
+      <TabBody>
+        <StatusPanel status={status} />
+        {status !== "verified" && (
+          <Button variant="outlined" startIcon={<AttachFileIcon />} onClick={() => setDialogOpen(true)}>
+            Submit Verification Documents
+          </Button>
+        )}
+        <Typography variant="h6" component="h2">
+          Profile Details
+        </Typography>
+        <TextField label="Bio & Qualifications" value={bio} onChange={(e) => setBio(e.target.value)} multiline rows={3} fullWidth />
+        <Button variant="contained" disabled={busy} onClick={() => void updateProfile()}>
+          Save Changes
+        </Button>
+      </TabBody>
+    );
+  } else if (tab === 1) {
+    body = (
+      <TabBody>
+        <Typography variant="h6" component="h2">
+          What I Am Teaching
+        </Typography>
+        <Typography color="text.secondary">Define the subjects and topics you teach. Separate multiple entries with commas.</Typography>
+        <TextField
+          label="Subjects (comma-separated)"
+          placeholder="e.g. Mathematics, Physics, Chemistry"
+          value={subjects}
+          onChange={(e) => setSubjects(e.target.value)}
+          fullWidth
+        />
+        <Button variant="contained" disabled={busy} onClick={() => void updateProfile()}>
+          Update Subjects
+        </Button>
+      </TabBody>
+    );
+  } else if (requests.length === 0) {
+    body = (
+      <Box sx={{ p: 4, textAlign: "center" }}>
+        <Typography variant="h6">No pending student requests.</Typography>
+        <Typography color="text.secondary">Students who request to join your class will appear here.</Typography>
+      </Box>
+    );
+  } else {
+    body = (
+      <TabBody>
+        {requests.map((r, i) => {
+          const name = rowText(r, "username");
+          return (
+            <Card key={`${i}:${rowText(r, "id")}`} variant="outlined">
+              <CardHeader
+                title={name}
+                subheader="Requested to join class"
+                action={
+                  <>
+                    <IconButton aria-label={`Reject ${name}`} sx={{ color: red[600] }} onClick={() => void handleStudentRequest(r, "reject")}>
+                      <CancelIcon />
+                    </IconButton>
+                    <IconButton aria-label={`Approve ${name}`} sx={{ color: green[600] }} onClick={() => void handleStudentRequest(r, "approve")}>
+                      <CheckCircleIcon />
+                    </IconButton>
+                  </>
+                }
+              />
+            </Card>
+          );
+        })}
+      </TabBody>
+    );
+  }
+
+  return (
+    <Box sx={{ minHeight: "100%", bgcolor: "background.default" }}>
+      <AppBar position="sticky">
+        <Toolbar>
+          <Box sx={{ flex: 1 }}>
+            <Typography variant="h6" component="h1">
+              Tutor Portal
+            </Typography>
+            {user && <Typography variant="caption">{`Welcome, ${user.username}`}</Typography>}
+          </Box>
+          <IconButton edge="end" color="inherit" aria-label="Log out" disabled={loggingOut} onClick={() => void logout()}>
+            <LogoutIcon />
+          </IconButton>
+        </Toolbar>
+        <Tabs value={tab} onChange={(_e, v: number) => setTab(v)} textColor="inherit" indicatorColor="secondary" variant="fullWidth">
+          <Tab label="Profile" />
+          <Tab label="Subjects" />
+          <Tab label="Student Requests" />
+        </Tabs>
+      </AppBar>
+
+      {body}
+
+      <Dialog open={dialogOpen} onClose={() => !busyRef.current && setDialogOpen(false)} fullWidth>
+        <DialogTitle>Submit Verification Docs</DialogTitle>
+        <DialogContent>
+          <DialogContentText>Upload your professional degree, CV, or certificate to get verified by the Trust & Safety team.</DialogContentText>
+          <TextField
+            label="Document Title (e.g. B.Ed Degree Certificate)"
+            value={docTitle}
+            onChange={(e) => {
+              setDocTitle(e.target.value);
+              setTitleMissing(false);
+            }}
+            error={titleMissing}
+            helperText={titleMissing ? "Enter the document title." : undefined}
+            fullWidth
+            margin="dense"
+          />
+          {/* A stand-in: no file is picked, read or stored. */}
+          <Button startIcon={<AttachFileIcon />} sx={{ mt: 1 }}>
+            Attach File (Simulated)
+          </Button>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setDialogOpen(false)} disabled={busy}>
+            Cancel
+          </Button>
+          <Button variant="contained" onClick={() => void submitDocs()} disabled={busy}>
+            Submit
+          </Button>
+        </DialogActions>
+      </Dialog>
+
+      <Snackbar key={snack?.key} open={snack !== null} autoHideDuration={4000} onClose={(_e, reason) => reason !== "clickaway" && setSnack(null)} anchorOrigin={{ vertical: "bottom", horizontal: "center" }}>
+        <SnackbarContent message={snack?.text} sx={{ bgcolor: snack ? TONE_COLOURS[snack.tone] : undefined, color: "common.white" }} />
+      </Snackbar>
+    </Box>
+  );
+}
