@@ -26,6 +26,7 @@ import { SyncStatusScreen } from "../../features/sync/presentation/screens/SyncS
 import { ApprovalsScreen } from "../../features/dashboard/presentation/screens/ApprovalsScreen";
 import { MessagingSettingsScreen } from "../../features/communication/presentation/screens/MessagingSettingsScreen";
 import { TutorDashboardScreen } from "../../features/tutor/presentation/screens/TutorDashboardScreen";
+import { SchoolSettingsScreen } from "../../features/settings/presentation/screens/SchoolSettingsScreen";
 import { QRCheckinScreen } from "../../features/attendance/presentation/screens/QRCheckinScreen";
 import { CheckinType } from "../../features/attendance/domain/models/checkin";
 
@@ -56,6 +57,7 @@ export const routeTable: RouteDef[] = [
   route("/register-school", () => <RegisterSchoolScreen />),
   route("/join-school", () => <JoinSchoolScreen />),
   route("/approvals", () => <ApprovalsScreen />),
+  route("/school-settings", () => <SchoolSettingsScreen />),
   route("/tutor-signup", () => <TutorSignupScreen />),
   route("/tutor/dashboard", () => <TutorDashboardScreen />),
   // Opened from the drawer and the school settings; a path of its own lets the guard hold it.

@@ -1,0 +1,444 @@
+// The administrator's page for the school's profile and branding, the module switches, the
+// offered curricula, links to the channel and terminal settings, and removal of the accounts.
+import { useEffect, useState, type ReactNode } from "react";
+import {
+  Accordion,
+  AccordionDetails,
+  AccordionSummary,
+  Avatar,
+  Box,
+  Button,
+  ButtonBase,
+  Checkbox,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Divider,
+  FormControlLabel,
+  FormGroup,
+  FormHelperText,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Snackbar,
+  Stack,
+  Switch,
+  TextField,
+  Typography,
+} from "@mui/material";
+import { useTheme } from "@mui/material/styles";
+import { green, grey, red } from "@mui/material/colors";
+import AddAPhotoIcon from "@mui/icons-material/AddAPhoto";
+import ChevronRightIcon from "@mui/icons-material/ChevronRight";
+import DeleteForeverIcon from "@mui/icons-material/DeleteForever";
+import ExpandMoreIcon from "@mui/icons-material/ExpandMore";
+import FingerprintIcon from "@mui/icons-material/Fingerprint";
+import OpenInNewIcon from "@mui/icons-material/OpenInNew";
+import PrivacyTipIcon from "@mui/icons-material/PrivacyTip";
+import SmsIcon from "@mui/icons-material/Sms";
+import { useRouter } from "../../../../core/router";
+import { useContainer, useNotifier, useWatch } from "../../../../core/state/react";
+import { themeProvider } from "../../../../core/theme/themeProvider";
+import { toBase64 } from "../../../../core/utils/base64";
+import { ScreenPage, useMounted } from "../../../../core/widgets/screenParts";
+import { messagingPorts } from "../../../../platform/messaging";
+import { getDocumentStore, getFilePicker, type PickedFile } from "../../../../platform/files";
+import { sessionProvider, type SessionUser } from "../../../auth/providers/sessionProvider";
+import { moduleCatalogue, moduleDisplayNames, moduleProvider } from "../../../dashboard/providers/moduleProvider";
+import { showSnack } from "../../../students/presentation/screens/detachedSnack";
+import {
+  DEFAULT_PRIMARY_COLOR,
+  DEFAULT_SECONDARY_COLOR,
+  colourProblem,
+  deleteSchoolAccounts,
+  loadCurricula,
+  loadSchoolProfile,
+  loadThemeColours,
+  saveSchoolProfile,
+} from "../../services/schoolProfile";
+
+export const PROFILE_SAVED = "School Profile & Theme Updated Successfully";
+export const DELETION_REQUESTED = "Account Deletion Requested.";
+export const DELETE_WARNING =
+  "This action is permanent and will delete all your school data from our local database and request deletion from our servers. Are you sure?";
+export const PRIVACY_POLICY_URL = "https://qelovanta.co.ke/privacy";
+/** Where the drawer opens the channel and terminal settings; the same pages are pushed from here. */
+export const MESSAGING_SETTINGS_PATH = "/settings/messaging";
+export const ZKTECO_SETTINGS_PATH = "/settings/zkteco";
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+function dataUrl(bytes: Uint8Array, type: string): string {
+  return `data:${type || "application/octet-stream"};base64,${toBase64(bytes)}`;
+}
+
+type FieldErrors = Partial<Record<"name" | "primary" | "secondary" | "curricula", string>>;
+
+function Heading({ children, color }: { children: ReactNode; color?: string }) {
+  return (
+    <Typography variant="h6" component="h2" sx={{ fontWeight: 700, mt: 1, mb: 1.5, color }}>
+      {children}
+    </Typography>
+  );
+}
+
+function ModuleSection() {
+  const switches = useWatch(moduleProvider);
+  const modules = useNotifier(moduleProvider);
+  return (
+    <Stack spacing={1}>
+      {[...moduleCatalogue].map(([key, features]) => {
+        const on = switches[key] !== false;
+        const active = features.filter((f) => switches[f.key] !== false).length;
+        const title = moduleDisplayNames.get(key) ?? key;
+        return (
+          <Accordion key={key} variant="outlined" disableGutters data-testid={`module-${key}`}>
+            <AccordionSummary expandIcon={<ExpandMoreIcon />} aria-label={`${title} features`}>
+              <Stack direction="row" spacing={1} sx={{ alignItems: "center" }}>
+                <Switch
+                  checked={on}
+                  slotProps={{ input: { "aria-label": title } }}
+                  // The switch sits on the header: a tap on it must not open the card too.
+                  onClick={(e) => e.stopPropagation()}
+                  onChange={(_e, v) => void modules.toggleModule(key, v)}
+                />
+                <Box>
+                  <Typography sx={{ fontWeight: 700, color: on ? undefined : grey[500] }}>{title}</Typography>
+                  <Typography variant="body2" sx={{ color: on ? green[700] : red[600] }}>
+                    {on ? `${active}/${features.length} features active` : "Module disabled"}
+                  </Typography>
+                </Box>
+              </Stack>
+            </AccordionSummary>
+            <AccordionDetails sx={{ pl: 4, pt: 0 }}>
+              {features.map((f) => (
+                <FormControlLabel
+                  key={f.key}
+                  sx={{ display: "flex", color: on ? undefined : grey[500] }}
+                  control={<Switch size="small" checked={on && switches[f.key] !== false} disabled={!on} onChange={(_e, v) => void modules.toggleFeature(f.key, v)} />}
+                  label={f.label}
+                />
+              ))}
+            </AccordionDetails>
+          </Accordion>
+        );
+      })}
+    </Stack>
+  );
+}
+
+export function SchoolSettingsScreen() {
+  const router = useRouter();
+  const container = useContainer();
+  const theme = useTheme();
+  const mounted = useMounted();
+  const [name, setName] = useState("");
+  const [motto, setMotto] = useState("");
+  const [address, setAddress] = useState("");
+  const [primary, setPrimary] = useState(DEFAULT_PRIMARY_COLOR);
+  const [secondary, setSecondary] = useState(DEFAULT_SECONDARY_COLOR);
+  const [logoPath, setLogoPath] = useState<string | null>(null);
+  // A picked logo is kept only when the profile is saved.
+  const [pickedLogo, setPickedLogo] = useState<PickedFile | null>(null);
+  const [logoSrc, setLogoSrc] = useState<string | null>(null);
+  const [rowId, setRowId] = useState<number | null>(null);
+  const [offeredCurricula, setOfferedCurricula] = useState<string[]>([]);
+  const [curricula, setCurricula] = useState<string[]>([]);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [saving, setSaving] = useState(false);
+  const [confirming, setConfirming] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  const [snack, setSnack] = useState<string | null>(null);
+
+  const signedIn = async (): Promise<SessionUser | null> => {
+    const session = container.notifier(sessionProvider);
+    await session.ready;
+    return session.state;
+  };
+
+  useEffect(() => {
+    void (async () => {
+      try {
+        const c = await loadCurricula();
+        if (!mounted.current) return;
+        setOfferedCurricula(c.offered);
+        setCurricula(c.enabled);
+        const user = await signedIn();
+        if (!user) return;
+        const school = await loadSchoolProfile(user.schoolId);
+        if (school && mounted.current) {
+          setRowId(school.id);
+          setName(school.name);
+          setMotto(school.motto);
+          setAddress(school.address);
+          setLogoPath(school.logoPath);
+        }
+        const colours = await loadThemeColours();
+        if (!mounted.current) return;
+        setPrimary(colours.primary);
+        setSecondary(colours.secondary);
+        if (school?.logoPath) {
+          const bytes = await getDocumentStore().read(school.logoPath);
+          if (bytes && mounted.current) setLogoSrc((shown) => shown ?? dataUrl(bytes, ""));
+        }
+      } catch (e) {
+        console.warn(`[SchoolSettings] Loading the profile failed: ${errorText(e)}`);
+      }
+    })();
+    // Loads once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _pickLogo = () => {
+    // Opened inside the tap: browsers show a picker only during a user gesture.
+    const picking = getFilePicker().pickImage({ source: "gallery" });
+    void picking.then(
+      (file) => {
+        if (!file || !mounted.current) return;
+        if (file.type !== "" && !file.type.startsWith("image/")) {
+          setSnack("Choose an image file for the logo.");
+          return;
+        }
+        setPickedLogo(file);
+        setLogoSrc(dataUrl(file.bytes, file.type));
+      },
+      (e: unknown) => {
+        console.warn(`[SchoolSettings] Picking the logo failed: ${errorText(e)}`);
+        if (mounted.current) setSnack(`Could not open the picture: ${errorText(e)}`);
+      },
+    );
+  };
+
+  const _saveProfile = async () => {
+    if (saving) return;
+    const found: FieldErrors = {};
+    if (name.trim() === "") found.name = "Required";
+    const p = colourProblem(primary);
+    if (p) found.primary = p;
+    const s = colourProblem(secondary);
+    if (s) found.secondary = s;
+    if (curricula.length === 0) found.curricula = "Choose at least one curriculum";
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    setSaving(true);
+    try {
+      const user = await signedIn();
+      if (!user) return;
+      let path = logoPath;
+      if (pickedLogo) path = await getDocumentStore().save(pickedLogo.name, pickedLogo.bytes);
+      await saveSchoolProfile(user.schoolId, rowId, { name, motto, address, logoPath: path }, curricula);
+      if (mounted.current && pickedLogo) {
+        setLogoPath(path);
+        setPickedLogo(null);
+      }
+      try {
+        await container.notifier(themeProvider).updateTheme(primary.trim(), secondary.trim());
+      } catch (e) {
+        console.warn(`[SchoolSettings] Storing the theme failed: ${errorText(e)}`);
+        if (mounted.current) setSnack(`The profile was saved, but the theme could not be stored: ${errorText(e)}`);
+        return;
+      }
+      if (!mounted.current) return;
+      showSnack(theme, PROFILE_SAVED);
+      if (router.canPop) router.pop();
+    } catch (e) {
+      console.warn(`[SchoolSettings] Saving the profile failed: ${errorText(e)}`);
+      if (mounted.current) setSnack(`Could not save the school profile: ${errorText(e)}`);
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  const _confirmDelete = async () => {
+    if (deleting) return;
+    setDeleting(true);
+    try {
+      const user = await signedIn();
+      if (!user) {
+        if (mounted.current) setConfirming(false);
+        return;
+      }
+      await deleteSchoolAccounts(user);
+      if (!mounted.current) return;
+      setConfirming(false);
+      showSnack(theme, DELETION_REQUESTED);
+      if (router.canPop) router.pop();
+    } catch (e) {
+      console.warn(`[SchoolSettings] Deleting the accounts failed: ${errorText(e)}`);
+      if (mounted.current) {
+        setConfirming(false);
+        setSnack(`Could not delete the accounts: ${errorText(e)}`);
+      }
+    } finally {
+      if (mounted.current) setDeleting(false);
+    }
+  };
+
+  const openPrivacyPolicy = () => {
+    void (async () => {
+      try {
+        const opened = await messagingPorts().launcher.open(PRIVACY_POLICY_URL);
+        if (!opened) console.info("[SchoolSettings] No handler opened the privacy policy");
+      } catch (e) {
+        console.warn(`[SchoolSettings] Opening the privacy policy failed: ${errorText(e)}`);
+      }
+    })();
+  };
+
+  const toggleCurriculum = (c: string, on: boolean) => {
+    setCurricula((list) => (on ? offeredCurricula.filter((o) => o === c || list.includes(o)) : list.filter((o) => o !== c)));
+    setErrors((e) => ({ ...e, curricula: undefined }));
+  };
+
+  const edit = (set: (v: string) => void, field?: keyof FieldErrors) => (e: { target: { value: string } }) => {
+    set(e.target.value);
+    if (field) setErrors((x) => (x[field] === undefined ? x : { ...x, [field]: undefined }));
+  };
+
+  return (
+    <ScreenPage title="School Settings & Branding">
+      <Box sx={{ p: 2 }}>
+        <Heading>School Branding</Heading>
+        <Stack sx={{ alignItems: "center", mb: 2 }}>
+          <ButtonBase onClick={_pickLogo} aria-label="School logo" sx={{ borderRadius: "50%" }}>
+            <Avatar src={logoSrc ?? undefined} alt={logoSrc ? "School logo" : undefined} sx={{ width: 100, height: 100, bgcolor: grey[200] }}>
+              <AddAPhotoIcon sx={{ color: grey[600], fontSize: 36 }} />
+            </Avatar>
+          </ButtonBase>
+          <Typography variant="body2" sx={{ color: grey[600], mt: 1 }}>
+            Tap to change Logo
+          </Typography>
+        </Stack>
+        <Stack spacing={2}>
+          <TextField label="School Name" value={name} onChange={edit(setName, "name")} error={!!errors.name} helperText={errors.name} />
+          <TextField label="School Motto (Optional)" value={motto} onChange={edit(setMotto)} />
+          <TextField label="Physical Address / P.O. Box" value={address} onChange={edit(setAddress)} multiline minRows={3} maxRows={3} />
+        </Stack>
+
+        <Box sx={{ mt: 3 }}>
+          <Heading>Dynamic App Theme (White-Labeling)</Heading>
+          <Stack direction="row" spacing={2}>
+            <TextField
+              sx={{ flex: 1 }}
+              label="Primary Color (Hex)"
+              placeholder="#55278c"
+              value={primary}
+              onChange={edit(setPrimary, "primary")}
+              error={!!errors.primary}
+              helperText={errors.primary}
+            />
+            <TextField
+              sx={{ flex: 1 }}
+              label="Secondary Color (Hex)"
+              placeholder="#abcd16"
+              value={secondary}
+              onChange={edit(setSecondary, "secondary")}
+              error={!!errors.secondary}
+              helperText={errors.secondary}
+            />
+          </Stack>
+        </Box>
+
+        <Box sx={{ mt: 3 }} role="group" aria-labelledby="curricula-heading">
+          <Typography id="curricula-heading" variant="h6" component="h2" sx={{ fontWeight: 700, mb: 0.5 }}>
+            Curricula
+          </Typography>
+          <Typography variant="body2" sx={{ color: grey[600] }}>
+            The curricula offered when enrolling a student.
+          </Typography>
+          <FormGroup row>
+            {offeredCurricula.map((c) => (
+              <FormControlLabel key={c} label={c} control={<Checkbox checked={curricula.includes(c)} onChange={(_e, v) => toggleCurriculum(c, v)} />} />
+            ))}
+          </FormGroup>
+          {errors.curricula && <FormHelperText error>{errors.curricula}</FormHelperText>}
+        </Box>
+
+        <Button
+          fullWidth
+          size="large"
+          variant="contained"
+          sx={{ mt: 3 }}
+          disabled={saving}
+          startIcon={saving ? <CircularProgress size={18} color="inherit" /> : undefined}
+          onClick={() => void _saveProfile()}
+        >
+          Save School Profile
+        </Button>
+
+        <Divider sx={{ my: 3 }} />
+        <Heading>Active Modules</Heading>
+        <Typography variant="body2" sx={{ color: grey[600], mb: 2 }}>
+          Enable or disable specific modules for your school. Disabled modules will be hidden from the dashboard.
+        </Typography>
+        <ModuleSection />
+
+        <Divider sx={{ my: 3 }} />
+        <Heading>Communication</Heading>
+        <List disablePadding>
+          <ListItemButton onClick={() => void router.push(MESSAGING_SETTINGS_PATH)}>
+            <ListItemIcon>
+              <SmsIcon />
+            </ListItemIcon>
+            <ListItemText primary="Messaging Channels" secondary="SIM, MSpace, Twilio, Africa's Talking, WhatsApp" />
+            <ChevronRightIcon />
+          </ListItemButton>
+          <ListItemButton onClick={() => void router.push(ZKTECO_SETTINGS_PATH)}>
+            <ListItemIcon>
+              <FingerprintIcon />
+            </ListItemIcon>
+            <ListItemText primary="ZKTeco Devices" secondary="Fingerprint scanners — IP/port configuration & sync" />
+            <ChevronRightIcon />
+          </ListItemButton>
+        </List>
+
+        <Divider sx={{ my: 3 }} />
+        <Heading color={red[700]}>Account & Legal</Heading>
+        <List disablePadding>
+          <ListItemButton onClick={openPrivacyPolicy}>
+            <ListItemIcon>
+              <PrivacyTipIcon />
+            </ListItemIcon>
+            <ListItemText primary="Privacy Policy" secondary="Read how we handle your data" />
+            <OpenInNewIcon fontSize="small" />
+          </ListItemButton>
+          <ListItemButton onClick={() => setConfirming(true)}>
+            <ListItemIcon>
+              <DeleteForeverIcon sx={{ color: red[700] }} />
+            </ListItemIcon>
+            <ListItemText primary="Delete Account" secondary="Permanently remove your account and data" slotProps={{ primary: { sx: { color: red[700] } } }} />
+          </ListItemButton>
+        </List>
+
+        <Typography variant="body2" align="center" sx={{ color: grey[600], mt: 3 }}>
+          Version 1.0.0+1
+        </Typography>
+      </Box>
+
+      <Dialog open={confirming} onClose={() => !deleting && setConfirming(false)}>
+        <DialogTitle>Delete Account?</DialogTitle>
+        <DialogContent>
+          <DialogContentText>{DELETE_WARNING}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setConfirming(false)} disabled={deleting}>
+            Cancel
+          </Button>
+          <Button
+            variant="contained"
+            disabled={deleting}
+            sx={{ bgcolor: red[600], color: "#fff", "&:hover": { bgcolor: red[800] } }}
+            onClick={() => void _confirmDelete()}
+          >
+            Confirm Delete
+          </Button>
+        </DialogActions>
+      </Dialog>
+      <Snackbar open={snack !== null} message={snack ?? ""} autoHideDuration={4000} onClose={() => setSnack(null)} />
+    </ScreenPage>
+  );
+}

@@ -1,0 +1,105 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { freshPlatform } from "../../../test/harness";
+import { DBHelper } from "../../../core/database/dbHelper";
+import { SessionUser } from "../../auth/providers/sessionProvider";
+import { loadEnabledCurricula } from "../../students/services/enrolment";
+import { colourProblem, deleteSchoolAccounts, loadCurricula, loadSchoolProfile, saveSchoolProfile } from "./schoolProfile";
+
+const db = () => DBHelper.instance.database;
+const rows = async (sql: string, params: (string | number)[] = []) => (await db()).rawQuery(sql, params);
+const schoolRow = async (code: string) => (await rows("SELECT name, motto, address, logo_path FROM schools WHERE join_code = ?", [code]))[0];
+const setting = async (key: string) => (await db()).scalar("SELECT setting_value FROM school_settings WHERE setting_key = ?", [key]);
+const fields = { name: "Kilimani Academy", motto: "Knowledge is light", address: "P.O. Box 12, Nairobi", logoPath: "1-abc-logo.png" };
+
+beforeEach(async () => {
+  await freshPlatform({ memory: true });
+});
+
+describe("school profile", () => {
+  it("loads the school's row, with empty texts for NULL columns, and null for an unknown code", async () => {
+    const p = await loadSchoolProfile("SCH-123");
+    expect(p).toMatchObject({ name: "Demo High School", motto: "", address: "", logoPath: null });
+    expect(p?.id).toBeGreaterThan(0);
+    expect(await loadSchoolProfile("SCH-404")).toBeNull();
+  });
+
+  it("saves into the loaded row only, or by join code before the load, and inserts nothing for an unknown school", async () => {
+    const before = await schoolRow("TUT-456");
+    const id = (await loadSchoolProfile("SCH-123"))!.id;
+    expect(await saveSchoolProfile("SCH-123", id, fields, ["CBC"])).toBe(1);
+    expect(await schoolRow("SCH-123")).toEqual({ name: "Kilimani Academy", motto: "Knowledge is light", address: "P.O. Box 12, Nairobi", logo_path: "1-abc-logo.png" });
+
+    expect(await saveSchoolProfile("SCH-123", null, { ...fields, name: "Renamed", logoPath: null }, ["CBC"])).toBe(1);
+    expect(await schoolRow("SCH-123")).toMatchObject({ name: "Renamed", logo_path: null });
+
+    // A row id that belongs to another school is not written through this school's code.
+    const tutorId = (await loadSchoolProfile("TUT-456"))!.id;
+    expect(await saveSchoolProfile("SCH-123", tutorId, fields, ["CBC"])).toBe(0);
+    expect(await saveSchoolProfile("SCH-404", null, fields, ["CBC"])).toBe(0);
+    expect(await schoolRow("TUT-456")).toEqual(before);
+    expect(await rows("SELECT id FROM schools")).toHaveLength(3);
+  });
+
+  it("stores the curricula in the form the enrolment wizard reads, and refuses an unusable list before writing", async () => {
+    await saveSchoolProfile("SCH-123", null, fields, ["IGCSE", " CBC "]);
+    expect(await setting("enabled_curriculums")).toBe("IGCSE,CBC");
+    expect(await loadEnabledCurricula()).toEqual(["IGCSE", "CBC"]);
+
+    for (const bad of [[], [" "], ["CBC,IGCSE"]]) {
+      await expect(saveSchoolProfile("SCH-123", null, { ...fields, name: "Changed" }, bad)).rejects.toThrow();
+    }
+    expect((await schoolRow("SCH-123")).name).toBe("Kilimani Academy");
+    expect(await setting("enabled_curriculums")).toBe("IGCSE,CBC");
+  });
+
+  it("reads the curricula setting: defaults when missing or empty, other names kept after the defaults", async () => {
+    expect(await loadCurricula()).toEqual({ offered: ["CBC", "8-4-4", "IGCSE"], enabled: ["CBC", "8-4-4", "IGCSE"] });
+    await (await db()).insert("school_settings", { setting_key: "enabled_curriculums", setting_value: " , " }, "replace");
+    expect((await loadCurricula()).enabled).toEqual(["CBC", "8-4-4", "IGCSE"]);
+    await (await db()).insert("school_settings", { setting_key: "enabled_curriculums", setting_value: " Montessori, ,8-4-4" }, "replace");
+    expect(await loadCurricula()).toEqual({ offered: ["CBC", "8-4-4", "IGCSE", "Montessori"], enabled: ["Montessori", "8-4-4"] });
+  });
+
+  it.each([
+    ["#673AB7", true],
+    ["55278c", true],
+    [" #abcd16 ", true],
+    ["#FF673AB7", true],
+    ["", false],
+    ["#12345", false],
+    ["#GGGGGG", false],
+    ["purple", false],
+    ["#673AB7#", false],
+  ])("colour text %j usable: %s", (text, ok) => {
+    expect(colourProblem(text) === null).toBe(ok);
+  });
+});
+
+describe("deleting the school's accounts", () => {
+  it("removes the school's other accounts and its row, and keeps the signed-in account and everything else", async () => {
+    const d = await db();
+    await d.insert("users", { school_id: "SCH-123", username: "teacher1", password: "x", role: "teacher" });
+    await d.insert("school_settings", { setting_key: "primary_color", setting_value: "#112233" });
+    await d.insert("students", { school_id: "SCH-123", upi: "KE-1", full_name: "Baraka Otieno", level: "primary", current_grade: 4 });
+    await d.insert("join_requests", { school_id: "SCH-123", username: "applicant", password: "x", role: "teacher" });
+
+    expect(await deleteSchoolAccounts(new SessionUser("school", "staff", "SCH-123"))).toEqual({ users: 2, schools: 1 });
+
+    expect(await rows("SELECT school_id, username FROM users ORDER BY username")).toEqual([
+      { school_id: "SYS-000", username: "admin" },
+      { school_id: "SCH-123", username: "school" },
+      { school_id: "TUT-456", username: "tutor" },
+    ]);
+    expect((await rows("SELECT join_code FROM schools ORDER BY join_code")).map((r) => r.join_code)).toEqual(["SYS-000", "TUT-456"]);
+    expect(await rows("SELECT upi FROM students")).toEqual([{ upi: "KE-1" }]);
+    expect(await rows("SELECT username FROM join_requests")).toEqual([{ username: "applicant" }]);
+    expect(await setting("primary_color")).toBe("#112233");
+  });
+
+  it("deletes nothing for a session without a school code", async () => {
+    const d = await db();
+    await d.insert("users", { school_id: "", username: "loose", password: "x", role: "staff" });
+    expect(await deleteSchoolAccounts(new SessionUser("other", "staff", " "))).toEqual({ users: 0, schools: 0 });
+    expect(await rows("SELECT id FROM users")).toHaveLength(5);
+  });
+});
