@@ -27,6 +27,8 @@ import { ApprovalsScreen } from "../../features/dashboard/presentation/screens/A
 import { MessagingSettingsScreen } from "../../features/communication/presentation/screens/MessagingSettingsScreen";
 import { TutorDashboardScreen } from "../../features/tutor/presentation/screens/TutorDashboardScreen";
 import { SchoolSettingsScreen } from "../../features/settings/presentation/screens/SchoolSettingsScreen";
+import { SuperAdminConsoleScreen } from "../../features/superadmin/presentation/screens/SuperAdminConsoleScreen";
+import { RoleManagementScreen } from "../../features/superadmin/presentation/screens/RoleManagementScreen";
 import { QRCheckinScreen } from "../../features/attendance/presentation/screens/QRCheckinScreen";
 import { CheckinType } from "../../features/attendance/domain/models/checkin";
 
@@ -45,6 +47,8 @@ export const routeTable: RouteDef[] = [
   route("/notifications", () => <AnnouncementsScreen />, 1),
   route("/sync", () => <SyncScreen />, 2),
   route("/profile", () => <HelpCenterScreen />, 3),
+  route("/superadmin/console", () => <SuperAdminConsoleScreen />),
+  route("/superadmin/roles", () => <RoleManagementScreen />),
   route("/sync/status", () => <SyncStatusScreen />),
   route("/attendance/qr-scan", () => <QRCheckinScreen initialType={CheckinType.classCheckin} />),
   route("/students", () => <StudentListScreen />),

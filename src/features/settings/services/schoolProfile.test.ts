@@ -2,8 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { freshPlatform } from "../../../test/harness";
 import { DBHelper } from "../../../core/database/dbHelper";
 import { SessionUser } from "../../auth/providers/sessionProvider";
-import { loadEnabledCurricula } from "../../students/services/enrolment";
-import { colourProblem, deleteSchoolAccounts, loadCurricula, loadSchoolProfile, saveSchoolProfile } from "./schoolProfile";
+import { colourProblem, deleteSchoolAccounts, loadSchoolProfile, saveSchoolProfile } from "./schoolProfile";
 
 const db = () => DBHelper.instance.database;
 const rows = async (sql: string, params: (string | number)[] = []) => (await db()).rawQuery(sql, params);
@@ -26,38 +25,18 @@ describe("school profile", () => {
   it("saves into the loaded row only, or by join code before the load, and inserts nothing for an unknown school", async () => {
     const before = await schoolRow("TUT-456");
     const id = (await loadSchoolProfile("SCH-123"))!.id;
-    expect(await saveSchoolProfile("SCH-123", id, fields, ["CBC"])).toBe(1);
+    expect(await saveSchoolProfile("SCH-123", id, fields)).toBe(1);
     expect(await schoolRow("SCH-123")).toEqual({ name: "Kilimani Academy", motto: "Knowledge is light", address: "P.O. Box 12, Nairobi", logo_path: "1-abc-logo.png" });
 
-    expect(await saveSchoolProfile("SCH-123", null, { ...fields, name: "Renamed", logoPath: null }, ["CBC"])).toBe(1);
+    expect(await saveSchoolProfile("SCH-123", null, { ...fields, name: "Renamed", logoPath: null })).toBe(1);
     expect(await schoolRow("SCH-123")).toMatchObject({ name: "Renamed", logo_path: null });
 
     // A row id that belongs to another school is not written through this school's code.
     const tutorId = (await loadSchoolProfile("TUT-456"))!.id;
-    expect(await saveSchoolProfile("SCH-123", tutorId, fields, ["CBC"])).toBe(0);
-    expect(await saveSchoolProfile("SCH-404", null, fields, ["CBC"])).toBe(0);
+    expect(await saveSchoolProfile("SCH-123", tutorId, fields)).toBe(0);
+    expect(await saveSchoolProfile("SCH-404", null, fields)).toBe(0);
     expect(await schoolRow("TUT-456")).toEqual(before);
     expect(await rows("SELECT id FROM schools")).toHaveLength(3);
-  });
-
-  it("stores the curricula in the form the enrolment wizard reads, and refuses an unusable list before writing", async () => {
-    await saveSchoolProfile("SCH-123", null, fields, ["IGCSE", " CBC "]);
-    expect(await setting("enabled_curriculums")).toBe("IGCSE,CBC");
-    expect(await loadEnabledCurricula()).toEqual(["IGCSE", "CBC"]);
-
-    for (const bad of [[], [" "], ["CBC,IGCSE"]]) {
-      await expect(saveSchoolProfile("SCH-123", null, { ...fields, name: "Changed" }, bad)).rejects.toThrow();
-    }
-    expect((await schoolRow("SCH-123")).name).toBe("Kilimani Academy");
-    expect(await setting("enabled_curriculums")).toBe("IGCSE,CBC");
-  });
-
-  it("reads the curricula setting: defaults when missing or empty, other names kept after the defaults", async () => {
-    expect(await loadCurricula()).toEqual({ offered: ["CBC", "8-4-4", "IGCSE"], enabled: ["CBC", "8-4-4", "IGCSE"] });
-    await (await db()).insert("school_settings", { setting_key: "enabled_curriculums", setting_value: " , " }, "replace");
-    expect((await loadCurricula()).enabled).toEqual(["CBC", "8-4-4", "IGCSE"]);
-    await (await db()).insert("school_settings", { setting_key: "enabled_curriculums", setting_value: " Montessori, ,8-4-4" }, "replace");
-    expect(await loadCurricula()).toEqual({ offered: ["CBC", "8-4-4", "IGCSE", "Montessori"], enabled: ["Montessori", "8-4-4"] });
   });
 
   it.each([

@@ -2,7 +2,6 @@
 // of the school's local accounts.
 import { DBHelper } from "../../../core/database/dbHelper";
 import type { SessionUser } from "../../auth/providers/sessionProvider";
-import { parseCurricula } from "../../students/services/enrolment";
 
 export const DEFAULT_PRIMARY_COLOR = "#673AB7";
 export const DEFAULT_SECONDARY_COLOR = "#FFC107";
@@ -57,25 +56,6 @@ export async function loadThemeColours(): Promise<ThemeColours> {
   return out;
 }
 
-/** What the enrolment wizard offers while the school has set nothing. */
-export const DEFAULT_CURRICULA: readonly string[] = Object.freeze(["CBC", "8-4-4", "IGCSE"]);
-export const CURRICULA_KEY = "enabled_curriculums";
-
-export interface CurriculaSetting {
-  /** The choices to show: the defaults, then any other name the setting holds. */
-  offered: string[];
-  enabled: string[];
-}
-
-/** The school's enabled curricula; a missing or empty setting means the defaults. */
-export async function loadCurricula(): Promise<CurriculaSetting> {
-  const db = await DBHelper.instance.database;
-  const value = await db.scalar("SELECT setting_value FROM school_settings WHERE setting_key = ?", [CURRICULA_KEY]);
-  const stored = parseCurricula(typeof value === "string" ? value : null);
-  const enabled = stored.length > 0 ? [...new Set(stored)] : [...DEFAULT_CURRICULA];
-  return { offered: [...new Set([...DEFAULT_CURRICULA, ...enabled])], enabled };
-}
-
 const COLOUR_TEXT = /^#?(?:[0-9A-Fa-f]{6}|[0-9A-Fa-f]{8})$/;
 
 /** Why a colour text cannot be used, or null when it can (six or eight hex digits, "#" optional). */
@@ -85,23 +65,16 @@ export function colourProblem(value: string): string | null {
 
 /**
  * Writes the profile into the school's row (the loaded row when there is one, else the rows of
- * the join code) and the enabled curricula, together. Never inserts a school and never touches
- * another school's row. Returns the school rows changed.
+ * the join code). Never inserts a school and never touches another school's row. Returns the
+ * school rows changed.
  */
-export async function saveSchoolProfile(joinCode: string, rowId: number | null, f: ProfileFields, curricula: readonly string[]): Promise<number> {
-  const pieces = curricula.map((c) => c.trim()).filter((c) => c !== "");
-  // The wizard splits the setting on commas, so a name holding one would come back as two.
-  if (pieces.length === 0 || pieces.some((c) => c.includes(","))) throw new Error("Invalid curricula");
+export async function saveSchoolProfile(joinCode: string, rowId: number | null, f: ProfileFields): Promise<number> {
   const db = await DBHelper.instance.database;
   const values = { name: f.name, motto: f.motto, address: f.address, logo_path: f.logoPath };
-  const changed = await db.transaction(async (tx) => {
-    const n =
-      rowId === null
-        ? await tx.update("schools", values, "join_code = ?", [joinCode])
-        : await tx.update("schools", values, "id = ? AND join_code = ?", [rowId, joinCode]);
-    await tx.insert("school_settings", { setting_key: CURRICULA_KEY, setting_value: pieces.join(",") }, "replace");
-    return n;
-  });
+  const changed =
+    rowId === null
+      ? await db.update("schools", values, "join_code = ?", [joinCode])
+      : await db.update("schools", values, "id = ? AND join_code = ?", [rowId, joinCode]);
   console.info(`[SchoolSettings] Profile of ${joinCode} saved (${changed} row${changed === 1 ? "" : "s"})`);
   return changed;
 }

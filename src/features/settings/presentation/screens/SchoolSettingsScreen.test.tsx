@@ -46,8 +46,7 @@ async function open(o: { user?: SessionUser | null; overrides?: Override[] } = {
     overrides: [overrideNotifier(sessionProvider, () => new Session()), ...(o.overrides ?? [])],
   });
   act(() => void view.router.push("/school-settings"));
-  // The curricula choices appear once the load has run.
-  await screen.findByLabelText("IGCSE");
+  await screen.findByText("Save School Profile");
   return { view, user: userEvent.setup() };
 }
 
@@ -134,14 +133,6 @@ describe("SchoolSettingsScreen profile and theme", () => {
     expect(view.state.notifier(themeProvider).state).toEqual(DEFAULT_THEME_STATE);
   });
 
-  it("refuses to save with no curriculum ticked", async () => {
-    const { user } = await open();
-    for (const c of ["CBC", "8-4-4", "IGCSE"]) await user.click(screen.getByLabelText(c));
-    await user.click(button("Save School Profile"));
-    expect(await screen.findByText("Choose at least one curriculum")).toBeTruthy();
-    expect(await rows("SELECT * FROM school_settings WHERE setting_key = 'enabled_curriculums'")).toEqual([]);
-  });
-
   it("holds the save button while the write runs and says saved only after it ends", async () => {
     let release = () => undefined as void;
     class GatedTheme extends ThemeNotifier {
@@ -169,7 +160,6 @@ describe("SchoolSettingsScreen profile and theme", () => {
     expect(screen.queryByText(PROFILE_SAVED)).toBeNull();
     expect(view.router.location).toBe("/school-settings");
     expect(await colourRows()).toEqual([]);
-    expect(await rows("SELECT * FROM school_settings WHERE setting_key = 'enabled_curriculums'")).toEqual([]);
   });
 });
 

@@ -1,5 +1,5 @@
-// The administrator's page for the school's profile and branding, the module switches, the
-// offered curricula, links to the channel and terminal settings, and removal of the accounts.
+// The administrator's page for the school's profile and branding, the module switches, links to
+// the channel and terminal settings, and removal of the accounts.
 import { useEffect, useState, type ReactNode } from "react";
 import {
   Accordion,
@@ -9,7 +9,6 @@ import {
   Box,
   Button,
   ButtonBase,
-  Checkbox,
   CircularProgress,
   Dialog,
   DialogActions,
@@ -18,8 +17,6 @@ import {
   DialogTitle,
   Divider,
   FormControlLabel,
-  FormGroup,
-  FormHelperText,
   List,
   ListItemButton,
   ListItemIcon,
@@ -55,7 +52,6 @@ import {
   DEFAULT_SECONDARY_COLOR,
   colourProblem,
   deleteSchoolAccounts,
-  loadCurricula,
   loadSchoolProfile,
   loadThemeColours,
   saveSchoolProfile,
@@ -76,7 +72,7 @@ function dataUrl(bytes: Uint8Array, type: string): string {
   return `data:${type || "application/octet-stream"};base64,${toBase64(bytes)}`;
 }
 
-type FieldErrors = Partial<Record<"name" | "primary" | "secondary" | "curricula", string>>;
+type FieldErrors = Partial<Record<"name" | "primary" | "secondary", string>>;
 
 function Heading({ children, color }: { children: ReactNode; color?: string }) {
   return (
@@ -146,8 +142,6 @@ export function SchoolSettingsScreen() {
   const [pickedLogo, setPickedLogo] = useState<PickedFile | null>(null);
   const [logoSrc, setLogoSrc] = useState<string | null>(null);
   const [rowId, setRowId] = useState<number | null>(null);
-  const [offeredCurricula, setOfferedCurricula] = useState<string[]>([]);
-  const [curricula, setCurricula] = useState<string[]>([]);
   const [errors, setErrors] = useState<FieldErrors>({});
   const [saving, setSaving] = useState(false);
   const [confirming, setConfirming] = useState(false);
@@ -163,10 +157,6 @@ export function SchoolSettingsScreen() {
   useEffect(() => {
     void (async () => {
       try {
-        const c = await loadCurricula();
-        if (!mounted.current) return;
-        setOfferedCurricula(c.offered);
-        setCurricula(c.enabled);
         const user = await signedIn();
         if (!user) return;
         const school = await loadSchoolProfile(user.schoolId);
@@ -221,7 +211,6 @@ export function SchoolSettingsScreen() {
     if (p) found.primary = p;
     const s = colourProblem(secondary);
     if (s) found.secondary = s;
-    if (curricula.length === 0) found.curricula = "Choose at least one curriculum";
     setErrors(found);
     if (Object.keys(found).length > 0) return;
     setSaving(true);
@@ -230,7 +219,7 @@ export function SchoolSettingsScreen() {
       if (!user) return;
       let path = logoPath;
       if (pickedLogo) path = await getDocumentStore().save(pickedLogo.name, pickedLogo.bytes);
-      await saveSchoolProfile(user.schoolId, rowId, { name, motto, address, logoPath: path }, curricula);
+      await saveSchoolProfile(user.schoolId, rowId, { name, motto, address, logoPath: path });
       if (mounted.current && pickedLogo) {
         setLogoPath(path);
         setPickedLogo(null);
@@ -289,10 +278,6 @@ export function SchoolSettingsScreen() {
     })();
   };
 
-  const toggleCurriculum = (c: string, on: boolean) => {
-    setCurricula((list) => (on ? offeredCurricula.filter((o) => o === c || list.includes(o)) : list.filter((o) => o !== c)));
-    setErrors((e) => ({ ...e, curricula: undefined }));
-  };
 
   const edit = (set: (v: string) => void, field?: keyof FieldErrors) => (e: { target: { value: string } }) => {
     set(e.target.value);
@@ -341,21 +326,6 @@ export function SchoolSettingsScreen() {
               helperText={errors.secondary}
             />
           </Stack>
-        </Box>
-
-        <Box sx={{ mt: 3 }} role="group" aria-labelledby="curricula-heading">
-          <Typography id="curricula-heading" variant="h6" component="h2" sx={{ fontWeight: 700, mb: 0.5 }}>
-            Curricula
-          </Typography>
-          <Typography variant="body2" sx={{ color: grey[600] }}>
-            The curricula offered when enrolling a student.
-          </Typography>
-          <FormGroup row>
-            {offeredCurricula.map((c) => (
-              <FormControlLabel key={c} label={c} control={<Checkbox checked={curricula.includes(c)} onChange={(_e, v) => toggleCurriculum(c, v)} />} />
-            ))}
-          </FormGroup>
-          {errors.curricula && <FormHelperText error>{errors.curricula}</FormHelperText>}
         </Box>
 
         <Button
