@@ -29,6 +29,8 @@ import { TutorDashboardScreen } from "../../features/tutor/presentation/screens/
 import { SchoolSettingsScreen } from "../../features/settings/presentation/screens/SchoolSettingsScreen";
 import { SuperAdminConsoleScreen } from "../../features/superadmin/presentation/screens/SuperAdminConsoleScreen";
 import { RoleManagementScreen } from "../../features/superadmin/presentation/screens/RoleManagementScreen";
+import { ReportCardView, reportCardArgs } from "../../features/reports/presentation/screens/ReportCardView";
+import { SuperBenchmarkingScreen } from "../../features/superadmin/benchmarking/presentation/screens/SuperBenchmarkingScreen";
 import { QRCheckinScreen } from "../../features/attendance/presentation/screens/QRCheckinScreen";
 import { CheckinType } from "../../features/attendance/domain/models/checkin";
 
@@ -55,6 +57,7 @@ export const routeTable: RouteDef[] = [
   route("/students/id-studio", () => <IdCardStudioScreen />),
   route("/students/add", () => <AddStudentScreen />),
   route("/announcements", () => <AnnouncementsScreen />),
+  route("/reports/card", (extra) => <ReportCardView {...reportCardArgs(extra)} />),
   route("/students/id-card", (extra) => <StudentIDCardScreen {...studentIDCardArgs(extra)} />),
   route("/help/center", () => <HelpCenterScreen />),
   route("/help/article", (extra) => <ArticleDetailScreen article={articleFromExtra(extra)} />),
@@ -64,6 +67,7 @@ export const routeTable: RouteDef[] = [
   route("/school-settings", () => <SchoolSettingsScreen />),
   route("/tutor-signup", () => <TutorSignupScreen />),
   route("/tutor/dashboard", () => <TutorDashboardScreen />),
+  route("/superadmin/benchmarking", () => <SuperBenchmarkingScreen />),
   // Opened from the drawer and the school settings; a path of its own lets the guard hold it.
   route("/settings/messaging", () => <MessagingSettingsScreen />),
 ];
