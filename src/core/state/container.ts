@@ -41,6 +41,7 @@ export abstract class Notifier<S> {
 
 export interface Ref {
   read<T>(p: Provider<T>): T;
+  read<N extends Notifier<unknown>>(p: NotifierProvider<N>): StateOf<N>;
   notifier<N extends Notifier<unknown>>(p: NotifierProvider<N>): N;
 }
 
