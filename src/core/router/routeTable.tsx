@@ -31,6 +31,7 @@ import { SuperAdminConsoleScreen } from "../../features/superadmin/presentation/
 import { RoleManagementScreen } from "../../features/superadmin/presentation/screens/RoleManagementScreen";
 import { ReportCardView, reportCardArgs } from "../../features/reports/presentation/screens/ReportCardView";
 import { SuperBenchmarkingScreen } from "../../features/superadmin/benchmarking/presentation/screens/SuperBenchmarkingScreen";
+import { AdmissionsPortalScreen } from "../../features/admissions/presentation/screens/AdmissionsPortalScreen";
 import { QRCheckinScreen } from "../../features/attendance/presentation/screens/QRCheckinScreen";
 import { CheckinType } from "../../features/attendance/domain/models/checkin";
 
@@ -59,6 +60,7 @@ export const routeTable: RouteDef[] = [
   route("/announcements", () => <AnnouncementsScreen />),
   route("/reports/card", (extra) => <ReportCardView {...reportCardArgs(extra)} />),
   route("/students/id-card", (extra) => <StudentIDCardScreen {...studentIDCardArgs(extra)} />),
+  route("/admissions", () => <AdmissionsPortalScreen />),
   route("/help/center", () => <HelpCenterScreen />),
   route("/help/article", (extra) => <ArticleDetailScreen article={articleFromExtra(extra)} />),
   route("/register-school", () => <RegisterSchoolScreen />),
