@@ -32,6 +32,8 @@ import { RoleManagementScreen } from "../../features/superadmin/presentation/scr
 import { ReportCardView, reportCardArgs } from "../../features/reports/presentation/screens/ReportCardView";
 import { SuperBenchmarkingScreen } from "../../features/superadmin/benchmarking/presentation/screens/SuperBenchmarkingScreen";
 import { AdmissionsPortalScreen } from "../../features/admissions/presentation/screens/AdmissionsPortalScreen";
+import { WellbeingPortalScreen } from "../../features/students/wellbeing/WellbeingPortalScreen";
+import { StudentPortfolioScreen } from "../../features/students/portfolio/StudentPortfolioScreen";
 import { QRCheckinScreen } from "../../features/attendance/presentation/screens/QRCheckinScreen";
 import { CheckinType } from "../../features/attendance/domain/models/checkin";
 
@@ -61,6 +63,8 @@ export const routeTable: RouteDef[] = [
   route("/reports/card", (extra) => <ReportCardView {...reportCardArgs(extra)} />),
   route("/students/id-card", (extra) => <StudentIDCardScreen {...studentIDCardArgs(extra)} />),
   route("/admissions", () => <AdmissionsPortalScreen />),
+  route("/students/wellbeing", () => <WellbeingPortalScreen />),
+  route("/students/portfolio", () => <StudentPortfolioScreen />),
   route("/help/center", () => <HelpCenterScreen />),
   route("/help/article", (extra) => <ArticleDetailScreen article={articleFromExtra(extra)} />),
   route("/register-school", () => <RegisterSchoolScreen />),
