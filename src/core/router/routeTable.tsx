@@ -34,6 +34,8 @@ import { SuperBenchmarkingScreen } from "../../features/superadmin/benchmarking/
 import { AdmissionsPortalScreen } from "../../features/admissions/presentation/screens/AdmissionsPortalScreen";
 import { WellbeingPortalScreen } from "../../features/students/wellbeing/WellbeingPortalScreen";
 import { StudentPortfolioScreen } from "../../features/students/portfolio/StudentPortfolioScreen";
+import { ParentDashboardScreen } from "../../features/parents/presentation/screens/ParentDashboardScreen";
+import { ParentHomeScreen } from "../../features/parents/presentation/screens/ParentHomeScreen";
 import { QRCheckinScreen } from "../../features/attendance/presentation/screens/QRCheckinScreen";
 import { CheckinType } from "../../features/attendance/domain/models/checkin";
 
@@ -55,10 +57,12 @@ export const routeTable: RouteDef[] = [
   route("/superadmin/console", () => <SuperAdminConsoleScreen />),
   route("/superadmin/roles", () => <RoleManagementScreen />),
   route("/sync/status", () => <SyncStatusScreen />),
+  route("/parents/home", () => <ParentHomeScreen />),
   route("/attendance/qr-scan", () => <QRCheckinScreen initialType={CheckinType.classCheckin} />),
   route("/students", () => <StudentListScreen />),
   route("/students/id-studio", () => <IdCardStudioScreen />),
   route("/students/add", () => <AddStudentScreen />),
+  route("/parent/dashboard", () => <ParentDashboardScreen />),
   route("/announcements", () => <AnnouncementsScreen />),
   route("/reports/card", (extra) => <ReportCardView {...reportCardArgs(extra)} />),
   route("/students/id-card", (extra) => <StudentIDCardScreen {...studentIDCardArgs(extra)} />),
