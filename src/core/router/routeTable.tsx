@@ -36,6 +36,7 @@ import { WellbeingPortalScreen } from "../../features/students/wellbeing/Wellbei
 import { StudentPortfolioScreen } from "../../features/students/portfolio/StudentPortfolioScreen";
 import { ParentDashboardScreen } from "../../features/parents/presentation/screens/ParentDashboardScreen";
 import { ParentHomeScreen } from "../../features/parents/presentation/screens/ParentHomeScreen";
+import { BackupRestoreScreen } from "../../features/settings/presentation/screens/BackupRestoreScreen";
 import { QRCheckinScreen } from "../../features/attendance/presentation/screens/QRCheckinScreen";
 import { CheckinType } from "../../features/attendance/domain/models/checkin";
 
@@ -56,6 +57,8 @@ export const routeTable: RouteDef[] = [
   route("/profile", () => <HelpCenterScreen />, 3),
   route("/superadmin/console", () => <SuperAdminConsoleScreen />),
   route("/superadmin/roles", () => <RoleManagementScreen />),
+  // Opened from the console; a path of its own lets the guard hold it.
+  route("/superadmin/backup", () => <BackupRestoreScreen />),
   route("/sync/status", () => <SyncStatusScreen />),
   route("/parents/home", () => <ParentHomeScreen />),
   route("/attendance/qr-scan", () => <QRCheckinScreen initialType={CheckinType.classCheckin} />),

@@ -179,7 +179,7 @@ export const CONFIGURATION_PATHS: readonly string[] = Object.freeze([
 ]);
 
 /** Pages of the super administrator (the console and what only it opens). */
-export const SUPERADMIN_PATHS: readonly string[] = Object.freeze(["/superadmin/console", "/superadmin/roles", "/superadmin/benchmarking"]);
+export const SUPERADMIN_PATHS: readonly string[] = Object.freeze(["/superadmin/console", "/superadmin/roles", "/superadmin/benchmarking", "/superadmin/backup"]);
 
 export type PathAccess = "allowed" | "denied" | "unlisted";
 
