@@ -87,7 +87,8 @@ describe("AnnouncementsScreen", () => {
     release();
     await held;
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    expect(cards()[0]).toEqual(["Staff briefing", "TEACHERS", localDate(), "Staffroom at 7"]);
+    // The page stays hidden from the accessibility tree until the dialog's exit has finished.
+    await waitFor(() => expect(cards()[0]).toEqual(["Staff briefing", "TEACHERS", localDate(), "Staffroom at 7"]));
     expect(await count()).toBe(2);
 
     // The next opening starts empty at "All"; Cancel stores nothing.
