@@ -37,6 +37,7 @@ import { StudentPortfolioScreen } from "../../features/students/portfolio/Studen
 import { ParentDashboardScreen } from "../../features/parents/presentation/screens/ParentDashboardScreen";
 import { ParentHomeScreen } from "../../features/parents/presentation/screens/ParentHomeScreen";
 import { BackupRestoreScreen } from "../../features/settings/presentation/screens/BackupRestoreScreen";
+import { AnnouncementScreen } from "../../features/communication/presentation/screens/AnnouncementScreen";
 import { QRCheckinScreen } from "../../features/attendance/presentation/screens/QRCheckinScreen";
 import { CheckinType } from "../../features/attendance/domain/models/checkin";
 
@@ -74,6 +75,7 @@ export const routeTable: RouteDef[] = [
   route("/students/portfolio", () => <StudentPortfolioScreen />),
   route("/help/center", () => <HelpCenterScreen />),
   route("/help/article", (extra) => <ArticleDetailScreen article={articleFromExtra(extra)} />),
+  route("/communication/announcements", () => <AnnouncementScreen />),
   route("/register-school", () => <RegisterSchoolScreen />),
   route("/join-school", () => <JoinSchoolScreen />),
   route("/approvals", () => <ApprovalsScreen />),

@@ -1,0 +1,148 @@
+// The announcement board: every announcement as a card, and a dialog to post a new one.
+import { useState } from "react";
+import {
+  Alert,
+  Box,
+  Button,
+  Card,
+  CardContent,
+  Chip,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Fab,
+  MenuItem,
+  Stack,
+  TextField,
+  Typography,
+} from "@mui/material";
+import CommentIcon from "@mui/icons-material/Comment";
+import { ScreenPage, useMounted } from "../../../../core/widgets/screenParts";
+import { useNotifier, useWatch } from "../../../../core/state/react";
+import { ANNOUNCEMENT_AUDIENCES, type Announcement, type AnnouncementAudience } from "../../domain/models/announcement";
+import { announcementProvider } from "../../providers/announcementBoardProvider";
+
+function AnnouncementCard({ a }: { a: Announcement }) {
+  return (
+    <Card variant="outlined" data-testid="announcement-card">
+      <CardContent>
+        <Stack direction="row" sx={{ justifyContent: "space-between", alignItems: "center", mb: 1 }}>
+          <Chip size="small" color="primary" label={a.targetAudience.toUpperCase()} />
+          <Typography variant="caption" color="text.secondary">
+            {a.date.slice(0, 10)}
+          </Typography>
+        </Stack>
+        <Typography variant="subtitle1" sx={{ fontWeight: "bold" }}>
+          {a.title}
+        </Typography>
+        <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: "pre-wrap" }}>
+          {a.content}
+        </Typography>
+      </CardContent>
+    </Card>
+  );
+}
+
+function PostAnnouncementDialog({ onClose }: { onClose: () => void }) {
+  const notifier = useNotifier(announcementProvider);
+  const mounted = useMounted();
+  const [title, setTitle] = useState("");
+  const [content, setContent] = useState("");
+  const [audience, setAudience] = useState<AnnouncementAudience>("All");
+  const [tried, setTried] = useState(false);
+  const [posting, setPosting] = useState(false);
+  const [failed, setFailed] = useState(false);
+
+  // No trimming: a text of spaces counts as filled.
+  const titleMissing = title === "";
+  const contentMissing = content === "";
+
+  const post = async () => {
+    setTried(true);
+    if (titleMissing || contentMissing) return;
+    setPosting(true);
+    setFailed(false);
+    try {
+      await notifier.addAnnouncement(title, content, audience);
+      if (mounted.current) onClose();
+    } catch (e) {
+      console.warn(`[AnnouncementScreen] Posting failed: ${e instanceof Error ? e.message : String(e)}`);
+      if (mounted.current) {
+        setFailed(true);
+        setPosting(false);
+      }
+    }
+  };
+
+  return (
+    <Dialog open onClose={posting ? undefined : onClose} fullWidth>
+      <DialogTitle>Post New Announcement</DialogTitle>
+      <DialogContent>
+        <Stack spacing={2} sx={{ pt: 1 }}>
+          <TextField
+            label="Headline"
+            value={title}
+            onChange={(e) => setTitle(e.target.value)}
+            error={tried && titleMissing}
+            helperText={tried && titleMissing ? "Enter a headline" : undefined}
+          />
+          <TextField
+            label="Message Body"
+            value={content}
+            onChange={(e) => setContent(e.target.value)}
+            multiline
+            rows={3}
+            error={tried && contentMissing}
+            helperText={tried && contentMissing ? "Enter the message body" : undefined}
+          />
+          <TextField select label="Target Audience" value={audience} onChange={(e) => setAudience(e.target.value as AnnouncementAudience)}>
+            {ANNOUNCEMENT_AUDIENCES.map((a) => (
+              <MenuItem key={a} value={a}>
+                {a}
+              </MenuItem>
+            ))}
+          </TextField>
+          {failed && <Alert severity="error">The announcement could not be posted. Try again.</Alert>}
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose} disabled={posting}>
+          Cancel
+        </Button>
+        <Button variant="contained" onClick={() => void post()} disabled={posting}>
+          Post Now
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+export function AnnouncementScreen() {
+  const announcements = useWatch(announcementProvider);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  // A fresh dialog on every opening, so its fields start empty.
+  const _showAddAnnouncementDialog = () => setDialogOpen(true);
+
+  return (
+    <ScreenPage title="School Announcements">
+      {announcements.length === 0 ? (
+        <Box sx={{ display: "flex", justifyContent: "center", p: 4 }}>
+          <CircularProgress aria-label="Loading announcements" />
+        </Box>
+      ) : (
+        <Stack spacing={1.5} sx={{ p: 2, pb: 10 }}>
+          {announcements.map((a, i) => (
+            <AnnouncementCard key={`${a.date}|${i}`} a={a} />
+          ))}
+        </Stack>
+      )}
+      <Fab variant="extended" color="primary" onClick={_showAddAnnouncementDialog} sx={{ position: "fixed", right: 16, bottom: 16 }}>
+        <CommentIcon sx={{ mr: 1 }} />
+        Broadcast News
+      </Fab>
+      {dialogOpen && <PostAnnouncementDialog onClose={() => setDialogOpen(false)} />}
+    </ScreenPage>
+  );
+}
