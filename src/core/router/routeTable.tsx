@@ -38,6 +38,7 @@ import { ParentDashboardScreen } from "../../features/parents/presentation/scree
 import { ParentHomeScreen } from "../../features/parents/presentation/screens/ParentHomeScreen";
 import { BackupRestoreScreen } from "../../features/settings/presentation/screens/BackupRestoreScreen";
 import { AnnouncementScreen } from "../../features/communication/presentation/screens/AnnouncementScreen";
+import { CertificateGeneratorScreen } from "../../features/certificates/presentation/screens/CertificateGeneratorScreen";
 import { QRCheckinScreen } from "../../features/attendance/presentation/screens/QRCheckinScreen";
 import { CheckinType } from "../../features/attendance/domain/models/checkin";
 
@@ -83,6 +84,7 @@ export const routeTable: RouteDef[] = [
   route("/tutor-signup", () => <TutorSignupScreen />),
   route("/tutor/dashboard", () => <TutorDashboardScreen />),
   route("/superadmin/benchmarking", () => <SuperBenchmarkingScreen />),
+  route("/reports/certificates", () => <CertificateGeneratorScreen />),
   // Opened from the drawer and the school settings; a path of its own lets the guard hold it.
   route("/settings/messaging", () => <MessagingSettingsScreen />),
 ];
