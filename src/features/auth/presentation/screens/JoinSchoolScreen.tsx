@@ -1,10 +1,10 @@
-import { useState, type FormEvent } from "react";
+import { useState } from "react";
 import { Box, Button, MenuItem, TextField, Typography } from "@mui/material";
 import ScheduleIcon from "@mui/icons-material/Schedule";
 import { useRouter } from "../../../../core/router";
-import { TERMS_REQUIRED, hasErrors, type FieldErrors } from "../../services/accountForms";
+import type { FieldErrors } from "../../services/accountForms";
 import { JOIN_ROLES, joinConfirmation, joinErrors, requestToJoin, type JoinField, type JoinRole, type JoinSchoolInput } from "../../services/joinSchool";
-import { BusyButton, FormHeader, FormPage, PasswordField, TermsBox, useSingleRun, useSnack } from "./accountFormParts";
+import { BusyButton, FormHeader, FormPage, PasswordField, TermsBox, useAccountSubmit } from "./accountFormParts";
 
 function SubmittedView({ joinCode, role }: { joinCode: string; role: JoinRole }) {
   const router = useRouter();
@@ -30,32 +30,20 @@ export function JoinSchoolScreen() {
   const [errors, setErrors] = useState<FieldErrors<JoinField>>({});
   const [terms, setTerms] = useState(false);
   const [submitted, setSubmitted] = useState<{ joinCode: string; role: JoinRole } | null>(null);
-  const { busy, run } = useSingleRun();
-  const snack = useSnack();
+  const { busy, snack, submitWith } = useAccountSubmit({
+    check: joinErrors,
+    setErrors,
+    terms,
+    submit: requestToJoin,
+    onDone: (input) => setSubmitted({ joinCode: input.joinCode, role: input.role }),
+  });
 
   const edit = (field: JoinField) => (value: string) => {
     setForm((f) => ({ ...f, [field]: value }));
     setErrors((e) => ({ ...e, [field]: undefined }));
   };
 
-  const _join = (ev: FormEvent) => {
-    ev.preventDefault();
-    if (busy) return;
-    const found = joinErrors(form);
-    setErrors(found);
-    if (hasErrors(found)) return;
-    if (!terms) {
-      snack.show(TERMS_REQUIRED, "warning");
-      return;
-    }
-    const input = form;
-    void run(async (alive) => {
-      const out = await requestToJoin(input);
-      if (!alive()) return;
-      if (out.ok) setSubmitted({ joinCode: input.joinCode, role: input.role });
-      else snack.show(out.message, "error");
-    });
-  };
+  const _join = submitWith(form);
 
   return (
     <FormPage title="Join School">

@@ -1,10 +1,10 @@
-import { useState, type FormEvent } from "react";
+import { useState } from "react";
 import { Box, Button, TextField, Typography } from "@mui/material";
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import { useRouter } from "../../../../core/router";
-import { TERMS_REQUIRED, hasErrors, type FieldErrors } from "../../services/accountForms";
+import type { FieldErrors } from "../../services/accountForms";
 import { registerSchool, registrationErrors, type RegistrationField, type SchoolRegistrationInput } from "../../services/schoolRegistration";
-import { BusyButton, FormHeader, FormPage, PasswordField, TermsBox, useSingleRun, useSnack } from "./accountFormParts";
+import { BusyButton, FormHeader, FormPage, PasswordField, TermsBox, useAccountSubmit } from "./accountFormParts";
 
 const EMPTY: SchoolRegistrationInput = { institutionName: "", customJoinCode: "", adminUsername: "", adminPassword: "" };
 
@@ -46,32 +46,20 @@ export function RegisterSchoolScreen() {
   const [errors, setErrors] = useState<FieldErrors<RegistrationField>>({});
   const [terms, setTerms] = useState(false);
   const [done, setDone] = useState<{ name: string; joinCode: string } | null>(null);
-  const { busy, run } = useSingleRun();
-  const snack = useSnack();
+  const { busy, snack, submitWith } = useAccountSubmit({
+    check: registrationErrors,
+    setErrors,
+    terms,
+    submit: registerSchool,
+    onDone: (input, out) => setDone({ name: input.institutionName, joinCode: out.joinCode }),
+  });
 
   const edit = (field: RegistrationField) => (value: string) => {
     setForm((f) => ({ ...f, [field]: value }));
     setErrors((e) => ({ ...e, [field]: undefined }));
   };
 
-  const _register = (ev: FormEvent) => {
-    ev.preventDefault();
-    if (busy) return;
-    const found = registrationErrors(form);
-    setErrors(found);
-    if (hasErrors(found)) return;
-    if (!terms) {
-      snack.show(TERMS_REQUIRED, "warning");
-      return;
-    }
-    const input = form;
-    void run(async (alive) => {
-      const out = await registerSchool(input);
-      if (!alive()) return;
-      if (out.ok) setDone({ name: input.institutionName, joinCode: out.joinCode });
-      else snack.show(out.message, "error");
-    });
-  };
+  const _register = submitWith(form);
 
   return (
     <FormPage title="Register Institution">

@@ -1,10 +1,10 @@
-import { useState, type FormEvent } from "react";
+import { useState } from "react";
 import { Box, Button, TextField, Typography } from "@mui/material";
 import VerifiedUserIcon from "@mui/icons-material/VerifiedUser";
 import { useRouter } from "../../../../core/router";
-import { TERMS_REQUIRED, hasErrors, type FieldErrors } from "../../services/accountForms";
+import type { FieldErrors } from "../../services/accountForms";
 import { submitTutorApplication, tutorSignupErrors, type TutorField, type TutorSignupInput } from "../../services/tutorSignup";
-import { BusyButton, FormHeader, FormPage, PasswordField, TermsBox, useSingleRun, useSnack } from "./accountFormParts";
+import { BusyButton, FormHeader, FormPage, PasswordField, TermsBox, useAccountSubmit } from "./accountFormParts";
 
 const EMPTY: TutorSignupInput = { fullName: "", username: "", password: "", subjects: "", bio: "" };
 
@@ -32,8 +32,13 @@ export function TutorSignupScreen() {
   const [errors, setErrors] = useState<FieldErrors<TutorField>>({});
   const [terms, setTerms] = useState(false);
   const [submitted, setSubmitted] = useState(false);
-  const { busy, run } = useSingleRun();
-  const snack = useSnack();
+  const { busy, snack, submitWith } = useAccountSubmit({
+    check: tutorSignupErrors,
+    setErrors,
+    terms,
+    submit: submitTutorApplication,
+    onDone: () => setSubmitted(true),
+  });
 
   const field = (name: TutorField) => ({
     value: form[name],
@@ -48,24 +53,7 @@ export function TutorSignupScreen() {
     margin: "normal" as const,
   });
 
-  const _submit = (ev: FormEvent) => {
-    ev.preventDefault();
-    if (busy) return;
-    const found = tutorSignupErrors(form);
-    setErrors(found);
-    if (hasErrors(found)) return;
-    if (!terms) {
-      snack.show(TERMS_REQUIRED, "warning");
-      return;
-    }
-    const input = form;
-    void run(async (alive) => {
-      const out = await submitTutorApplication(input);
-      if (!alive()) return;
-      if (out.ok) setSubmitted(true);
-      else snack.show(out.message, "error");
-    });
-  };
+  const _submit = submitWith(form);
 
   return (
     <FormPage title="Tutor Registration">

@@ -1,7 +1,7 @@
 // Pieces the self-service account forms share: the page frame, password field, terms box,
 // busy button and the snack bar.
 import { ScreenPage } from "../../../../core/widgets/screenParts";
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useRef, useState, type FormEvent, type ReactNode } from "react";
 import {
   Box,
   Button,
@@ -17,7 +17,7 @@ import {
 } from "@mui/material";
 import VisibilityIcon from "@mui/icons-material/Visibility";
 import VisibilityOffIcon from "@mui/icons-material/VisibilityOff";
-import { TERMS_LABEL } from "../../services/accountForms";
+import { TERMS_LABEL, TERMS_REQUIRED, hasErrors, type FieldErrors } from "../../services/accountForms";
 
 export function FormPage({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -136,4 +136,39 @@ export function useSingleRun(): { busy: boolean; run: (work: (alive: () => boole
     }
   }, []);
   return { busy, run };
+}
+
+type Outcome = { ok: true } | { ok: false; message: string };
+
+/**
+ * The submit road the account forms share: the field checks, then the terms box, then one
+ * write at a time whose failure shows in the snack bar and whose success goes to `onDone`.
+ */
+export function useAccountSubmit<I, F extends string, O extends Outcome>(o: {
+  check: (input: I) => FieldErrors<F>;
+  setErrors: (e: FieldErrors<F>) => void;
+  terms: boolean;
+  submit: (input: I) => Promise<O>;
+  onDone: (input: I, out: Extract<O, { ok: true }>) => void;
+}): { busy: boolean; snack: ReturnType<typeof useSnack>; submitWith: (input: I) => (ev: FormEvent) => void } {
+  const { busy, run } = useSingleRun();
+  const snack = useSnack();
+  const submitWith = (input: I) => (ev: FormEvent) => {
+    ev.preventDefault();
+    if (busy) return;
+    const found = o.check(input);
+    o.setErrors(found);
+    if (hasErrors(found)) return;
+    if (!o.terms) {
+      snack.show(TERMS_REQUIRED, "warning");
+      return;
+    }
+    void run(async (alive) => {
+      const out = await o.submit(input);
+      if (!alive()) return;
+      if (out.ok) o.onDone(input, out as Extract<O, { ok: true }>);
+      else snack.show((out as { message: string }).message, "error");
+    });
+  };
+  return { busy, snack, submitWith };
 }
