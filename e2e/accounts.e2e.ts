@@ -1,23 +1,13 @@
-import { after, before, describe, it } from "node:test";
+import { describe, it } from "node:test";
 import assert from "node:assert/strict";
-import type { Browser } from "playwright-core";
-import { launch, openPage, serveStack, session, signIn, sql, type Stack } from "./support";
+import { openPage, serveStack, suiteBrowserAndStack, session, signIn, sql } from "./support";
 
 describe("accounts in Chromium against the stand-in school server", () => {
-  let browser: Browser;
-  let stack: Stack;
-  before(async () => {
-    browser = await launch();
-    stack = await serveStack();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const env = suiteBrowserAndStack();
 
   it("gives way from the splash to the sign-in screen after 5.5 s", async () => {
-    const ctx = await browser.newContext();
-    const { page } = await openPage(ctx, stack.app.url + "/");
+    const ctx = await env.browser.newContext();
+    const { page } = await openPage(ctx, env.stack.app.url + "/");
     await page.getByText("Odrina").waitFor();
     const t0 = Date.now();
     await page.getByText("Welcome Back").waitFor({ timeout: 10_000 });
@@ -27,11 +17,11 @@ describe("accounts in Chromium against the stand-in school server", () => {
   });
 
   it("signs the seeded admin in locally, refuses a wrong password, and discards a hand-edited session", async () => {
-    const ctx = await browser.newContext();
-    const { page, errors } = await openPage(ctx, stack.app.url + "/login");
-    await signIn(page, stack.app.url, "admin", "wrong-password");
+    const ctx = await env.browser.newContext();
+    const { page, errors } = await openPage(ctx, env.stack.app.url + "/login");
+    await signIn(page, env.stack.app.url, "admin", "wrong-password");
     await page.getByText("Invalid username or password").waitFor();
-    await signIn(page, stack.app.url, " Admin ", "admin123");
+    await signIn(page, env.stack.app.url, " Admin ", "admin123");
     await page.waitForURL((u) => u.pathname === "/dashboard");
     assert.deepEqual(await session(page), { username: "admin", role: "superadmin", schoolId: "SYS-000", impersonatedRole: null });
 
@@ -46,7 +36,7 @@ describe("accounts in Chromium against the stand-in school server", () => {
 
   it("signs a server-only account in online, and again with the server stopped", async () => {
     const own = await serveStack();
-    const ctx = await browser.newContext();
+    const ctx = await env.browser.newContext();
     const { page } = await openPage(ctx, own.app.url + "/login");
     await signIn(page, own.app.url, "teacher.wanjiku", "teacher123");
     await page.waitForURL((u) => u.pathname === "/dashboard");
@@ -62,8 +52,8 @@ describe("accounts in Chromium against the stand-in school server", () => {
   });
 
   it("registers a school whose administrator then signs in", async () => {
-    const ctx = await browser.newContext();
-    const { page } = await openPage(ctx, stack.app.url + "/register-school");
+    const ctx = await env.browser.newContext();
+    const { page } = await openPage(ctx, env.stack.app.url + "/register-school");
     await page.getByLabel("School / Institution Name").fill("Kĩrĩnyaga Hills School");
     await page.getByLabel("Custom Join Code (Optional)").fill(" khs-01 ");
     await page.getByLabel("Admin Username or Email").fill("khs.admin");
@@ -73,15 +63,15 @@ describe("accounts in Chromium against the stand-in school server", () => {
     await page.getByText("Your unique Join Code is:").waitFor();
     assert.equal(await page.getByTestId("join-code").textContent(), "KHS-01");
     await page.getByRole("button", { name: "Proceed to Login" }).click();
-    await signIn(page, stack.app.url, "khs.admin", "s3cret!");
+    await signIn(page, env.stack.app.url, "khs.admin", "s3cret!");
     await page.waitForURL((u) => u.pathname === "/dashboard");
     assert.equal((await session(page))?.schoolId, "KHS-01");
     await ctx.close();
   });
 
   it("sends a join request to the server and keeps a local pending row; files a tutor application", async () => {
-    const ctx = await browser.newContext();
-    const { page } = await openPage(ctx, stack.app.url + "/join-school");
+    const ctx = await env.browser.newContext();
+    const { page } = await openPage(ctx, env.stack.app.url + "/join-school");
     await page.getByLabel("School Join Code").fill(" sch-123 ");
     await page.getByLabel("Your Username / Email").fill("mama.achieng");
     await page.getByLabel("Create Password").fill("pass1234");
@@ -90,12 +80,12 @@ describe("accounts in Chromium against the stand-in school server", () => {
     await page.getByRole("checkbox").check();
     await page.getByRole("button", { name: "Verify & Join" }).click();
     await page.getByText(/sch-123/).first().waitFor();
-    const onServer = stack.school.db.prepare("SELECT join_code, username, role, status FROM join_requests WHERE username = ?").all("mama.achieng");
+    const onServer = env.stack.school.db.prepare("SELECT join_code, username, role, status FROM join_requests WHERE username = ?").all("mama.achieng");
     assert.deepEqual(onServer, [{ join_code: "SCH-123", username: "mama.achieng", role: "parent", status: "pending" }]);
     const local = await sql(page, "SELECT school_id, username, status FROM join_requests WHERE username = ?", ["mama.achieng"]);
     assert.deepEqual(local, [{ school_id: "SCH-123", username: "mama.achieng", status: "pending" }]);
 
-    await page.goto(stack.app.url + "/tutor-signup");
+    await page.goto(env.stack.app.url + "/tutor-signup");
     await page.getByLabel("Full Name (as per ID/Passport)").fill("Njeri Mwangi");
     await page.getByLabel("Email / Username").fill("njeri.tutor");
     await page.getByLabel("Subjects Taught (comma-separated)").fill("Mathematics, Physics");

@@ -1,7 +1,7 @@
-import { after, before, describe, it } from "node:test";
+import { describe, it } from "node:test";
 import assert from "node:assert/strict";
-import type { Browser, Page } from "playwright-core";
-import { launch, openPage, serveStack, signIn, type Stack } from "./support";
+import type { Page } from "playwright-core";
+import { openPage, suiteBrowserAndStack, signIn } from "./support";
 import { effectiveRoles, visibleCards } from "../src/features/dashboard/domain/featureCatalogue";
 import { BUILT_IN_ROLES } from "../src/features/auth/providers/roleProvider";
 
@@ -34,23 +34,14 @@ async function impersonate(page: Page, role: string | null) {
 }
 
 describe("dashboard in Chromium", () => {
-  let browser: Browser;
-  let stack: Stack;
-  before(async () => {
-    browser = await launch();
-    stack = await serveStack();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const env = suiteBrowserAndStack();
 
   it("shows each role its cards, honours impersonation and the module switch", async () => {
-    const ctx = await browser.newContext();
-    const { page, errors } = await openPage(ctx, stack.app.url + "/login");
-    await signIn(page, stack.app.url, "parent", "parent123");
+    const ctx = await env.browser.newContext();
+    const { page, errors } = await openPage(ctx, env.stack.app.url + "/login");
+    await signIn(page, env.stack.app.url, "parent", "parent123");
     await page.waitForURL((u) => u.pathname === "/parent/dashboard" || u.pathname === "/dashboard");
-    await page.goto(stack.app.url + "/dashboard");
+    await page.goto(env.stack.app.url + "/dashboard");
     assert.deepEqual(await cards(page), PARENT_CARDS);
 
     for (const [user, password] of [
@@ -58,15 +49,15 @@ describe("dashboard in Chromium", () => {
       ["tutor", "tutor123"],
     ] as const) {
       await page.evaluate(() => localStorage.clear());
-      await signIn(page, stack.app.url, user, password);
+      await signIn(page, env.stack.app.url, user, password);
       await page.waitForURL((u) => u.pathname !== "/login");
-      await page.goto(stack.app.url + "/dashboard");
+      await page.goto(env.stack.app.url + "/dashboard");
       assert.deepEqual(await cards(page), expectedFor(user === "school" ? "staff" : "tutor"), `cards of ${user}`);
     }
     assert.equal(expectedFor("staff").length, 39);
 
     await page.evaluate(() => localStorage.clear());
-    await signIn(page, stack.app.url, "admin", "admin123");
+    await signIn(page, env.stack.app.url, "admin", "admin123");
     await page.waitForURL((u) => u.pathname === "/dashboard");
     const all = await cards(page);
     assert.equal(all.length, 39);
@@ -93,14 +84,14 @@ describe("dashboard in Chromium", () => {
   });
 
   it("keeps each tab's page, covers the bar with pushed pages and guards the console", async () => {
-    const ctx = await browser.newContext();
-    const { page } = await openPage(ctx, stack.app.url + "/login");
-    await page.goto(stack.app.url + "/superadmin/console");
+    const ctx = await env.browser.newContext();
+    const { page } = await openPage(ctx, env.stack.app.url + "/login");
+    await page.goto(env.stack.app.url + "/superadmin/console");
     await page.waitForURL((u) => u.pathname === "/login");
 
-    await signIn(page, stack.app.url, "admin", "admin123");
+    await signIn(page, env.stack.app.url, "admin", "admin123");
     await page.waitForURL((u) => u.pathname === "/dashboard");
-    await page.goto(stack.app.url + "/dashboard/");
+    await page.goto(env.stack.app.url + "/dashboard/");
     const search = page.getByLabel("Search modules...");
     await search.fill("staff");
     const bar = page.getByRole("button", { name: "Dashboard" });
@@ -119,9 +110,9 @@ describe("dashboard in Chromium", () => {
     assert.equal(await page.getByLabel("Search modules...").inputValue(), "staff");
 
     await page.evaluate(() => localStorage.clear());
-    await signIn(page, stack.app.url, "parent", "parent123");
+    await signIn(page, env.stack.app.url, "parent", "parent123");
     await page.waitForURL((u) => u.pathname !== "/login");
-    await page.goto(stack.app.url + "/superadmin/console");
+    await page.goto(env.stack.app.url + "/superadmin/console");
     await page.getByText("You do not have access to this page.").waitFor();
     await ctx.close();
   });

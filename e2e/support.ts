@@ -1,4 +1,5 @@
 // Browser-test support: the built app on loopback, driven in the system Chromium.
+import { after, before } from "node:test";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { existsSync } from "node:fs";
 import { delimiter, join } from "node:path";
@@ -121,4 +122,18 @@ export async function chooseMspace(page: Page, apiKey: string): Promise<void> {
     localStorage.setItem("qelovanta.msg_default_channel", "mspace");
     await (window as unknown as { __qelo: { setCredential(k: string, v: string): Promise<void> } }).__qelo.setCredential("msg_mspace_api_key", key);
   }, apiKey);
+}
+
+/** One browser and one stack for a whole suite, opened before its tests and closed after. */
+export function suiteBrowserAndStack(): { browser: Browser; stack: Stack } {
+  const env = {} as { browser: Browser; stack: Stack };
+  before(async () => {
+    env.browser = await launch();
+    env.stack = await serveStack();
+  });
+  after(async () => {
+    await env.browser?.close();
+    await env.stack?.close();
+  });
+  return env;
 }

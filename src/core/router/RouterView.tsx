@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from "react";
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from "react";
 import { Box } from "@mui/material";
 import type { AppRouter, PageEntry } from "./appRouter";
 import { ErrorPage } from "./ErrorPage";
@@ -24,21 +24,11 @@ export function usePage(): PageEntry | null {
   return useContext(PageContext);
 }
 
-function Redirect({ router, location }: { router: AppRouter; location: string }) {
-  useEffect(() => {
-    router.go(location);
-  }, [router, location]);
-  return null;
-}
 
 export type ErrorBuilder = (location: string) => ReactNode;
 
-function Page({ router, entry, errorBuilder }: { router: AppRouter; entry: PageEntry; errorBuilder?: ErrorBuilder }) {
-  const decision = router.guard?.(entry) ?? { kind: "allow" as const };
-  let body: ReactNode;
-  if (decision.kind === "redirect") body = <Redirect router={router} location={decision.location} />;
-  else if (decision.kind === "replace") body = decision.page;
-  else body = entry.route ? entry.route.build(entry.extra) : errorBuilder ? errorBuilder(entry.location) : <ErrorPage location={entry.location} />;
+function Page({ entry, errorBuilder }: { entry: PageEntry; errorBuilder?: ErrorBuilder }) {
+  const body = entry.route ? entry.route.build(entry.extra) : errorBuilder ? errorBuilder(entry.location) : <ErrorPage location={entry.location} />;
   return <PageContext.Provider value={entry}>{body}</PageContext.Provider>;
 }
 
@@ -74,7 +64,7 @@ export function RouterView({ router, shellBuilder, errorBuilder }: { router: App
               .sort(([a], [b]) => a - b)
               .map(([index, page]) => (
                 <Box key={page.key} sx={{ height: "100%", display: index === state.branchIndex ? "block" : "none" }}>
-                  <Page router={router} entry={page} errorBuilder={errorBuilder} />
+                  <Page entry={page} errorBuilder={errorBuilder} />
                 </Box>
               ));
             return (
@@ -85,7 +75,7 @@ export function RouterView({ router, shellBuilder, errorBuilder }: { router: App
           }
           return (
             <Box key={entry.key} sx={layer(visible)} aria-hidden={!visible}>
-              <Page router={router} entry={entry} errorBuilder={errorBuilder} />
+              <Page entry={entry} errorBuilder={errorBuilder} />
             </Box>
           );
         })}

@@ -21,10 +21,6 @@ export interface PageEntry {
   resolve?: (result: unknown) => void;
 }
 
-/** What a guard decides for a page: show it, show something else in its place, or go elsewhere. */
-export type GuardDecision = { kind: "allow" } | { kind: "redirect"; location: string } | { kind: "replace"; page: ReactNode };
-export type Guard = (entry: PageEntry) => GuardDecision;
-
 export interface RouterState {
   /** The page stack; the last entry is shown. Branch entries stand for the shell. */
   stack: readonly PageEntry[];
@@ -41,7 +37,6 @@ export class AppRouter {
   private _state: RouterState = { stack: [], branchIndex: 0, branches: new Map() };
   private pos = 0;
   private base = 0;
-  guard: Guard | null = null;
 
   constructor(
     routes: readonly RouteDef[],

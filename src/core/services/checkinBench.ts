@@ -3,7 +3,6 @@
 import { DBHelper } from "../database/dbHelper";
 import { localDate, localIso } from "../utils/time";
 import { CheckinService } from "./checkinService";
-import { MessagingService } from "./messagingService";
 import { CheckinMethod, CheckinType } from "../../features/attendance/domain/models/checkin";
 
 export interface CheckinBenchResult {
@@ -20,7 +19,6 @@ export async function runCheckinBench(registerSize = 20_000, checkins = 2_000): 
   await db.batch(Array.from({ length: registerSize }, (_, i) => ({ sql: ins, params: ["SCH-001", upi(i), `Learner ${i}`, "primary", 4] })));
 
   // No phones on these learners, so no notice is sent: this measures our own cost.
-  void MessagingService.instance;
   let t0 = performance.now();
   for (let i = 0; i < checkins; i++) await CheckinService.instance.checkin(CheckinMethod.qr, upi(i), CheckinType.classCheckin);
   const serviceMs = performance.now() - t0;

@@ -8,7 +8,7 @@ import { freshPlatform } from "../../../test/harness";
 import { DB_NAME, DBHelper } from "../../../core/database/dbHelper";
 import { platform } from "../../../platform";
 import { MemoryDocumentStore, setDocumentStore } from "../../../platform/files";
-import { FakeFileShare, setFileShare } from "./fileShare";
+import { FakeFileShare, setFileShare } from "../../../platform/fileShare";
 import {
   _createBackupFile,
   BACKUP_SHARE_TEXT,

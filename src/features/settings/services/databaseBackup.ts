@@ -4,7 +4,7 @@ import { DB_NAME, DBHelper } from "../../../core/database/dbHelper";
 import { localStamp } from "../../../core/utils/time";
 import { platform } from "../../../platform";
 import { getDocumentStore, type PickedFile } from "../../../platform/files";
-import { fileShare } from "./fileShare";
+import { fileShare } from "../../../platform/fileShare";
 
 export const REMOTE_BACKUP_URL_KEY = "remote_backup_url";
 export const REMOTE_BACKUP_TOKEN_KEY = "remote_backup_token";

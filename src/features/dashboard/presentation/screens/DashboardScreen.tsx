@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useMounted } from "../../../../core/widgets/screenParts";
+import { useState, type ReactNode } from "react";
 import {
   AppBar,
   Avatar,
@@ -63,17 +64,6 @@ const riseIn = keyframes`
 `;
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
-function useMounted() {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 function StatTile({ label, value, icon, color }: { label: string; value: number; icon: ReactNode; color: string }) {
   return (

@@ -8,7 +8,7 @@ import { DBHelper } from "../../../../core/database/dbHelper";
 import { overrideNotifier } from "../../../../core/state/container";
 import { localDate } from "../../../../core/utils/time";
 import { SessionNotifier, SessionUser, sessionProvider } from "../../../auth/providers/sessionProvider";
-import { disposeSnack } from "../../../students/presentation/screens/detachedSnack";
+import { disposeSnack } from "../../../../core/widgets/detachedSnack";
 import { EducationLevel, StudentCBCProfile, studentToRow } from "../../../students/domain/models/studentCBCProfile";
 import { ParentDashboardScreen } from "./ParentDashboardScreen";
 

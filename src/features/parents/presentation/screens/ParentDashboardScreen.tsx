@@ -54,7 +54,7 @@ import { wholeShillings } from "../../../../core/utils/money";
 import { sessionProvider } from "../../../auth/providers/sessionProvider";
 import { studentProvider } from "../../../students/providers/studentProvider";
 import type { StudentCBCProfile } from "../../../students/domain/models/studentCBCProfile";
-import { showSnack } from "../../../students/presentation/screens/detachedSnack";
+import { showSnack } from "../../../../core/widgets/detachedSnack";
 import { NotificationsDrawer } from "../../../communication/presentation/widgets/NotificationsDrawer";
 import { parentGradesProvider, parentInvoicesProvider } from "../../providers/parentPortalProviders";
 import {

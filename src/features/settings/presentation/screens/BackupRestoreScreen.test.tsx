@@ -6,7 +6,7 @@ import { freshPlatform } from "../../../../test/harness";
 import { markerRoute, renderScreen } from "../../../../test/renderScreen";
 import { DBHelper } from "../../../../core/database/dbHelper";
 import { FakeFilePicker, MemoryDocumentStore, setDocumentStore, setFilePicker } from "../../../../platform/files";
-import { FakeFileShare, setFileShare } from "../../services/fileShare";
+import { FakeFileShare, setFileShare } from "../../../../platform/fileShare";
 import { _createBackupFile, Status } from "../../services/databaseBackup";
 import { BackupRestoreScreen } from "./BackupRestoreScreen";
 

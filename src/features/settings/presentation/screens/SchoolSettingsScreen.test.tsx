@@ -13,7 +13,7 @@ import { FakeFilePicker, MemoryDocumentStore, setDocumentStore, setFilePicker } 
 import { setMessagingPorts } from "../../../../platform/messaging";
 import { RecordingLauncher, ScriptedTransport } from "../../../../platform/memoryMessaging";
 import { SessionNotifier, SessionUser, sessionProvider } from "../../../auth/providers/sessionProvider";
-import { disposeSnack } from "../../../students/presentation/screens/detachedSnack";
+import { disposeSnack } from "../../../../core/widgets/detachedSnack";
 import { DELETE_WARNING, DELETION_REQUESTED, PRIVACY_POLICY_URL, PROFILE_SAVED, SchoolSettingsScreen } from "./SchoolSettingsScreen";
 
 let picker: FakeFilePicker;

@@ -46,7 +46,7 @@ import { messagingPorts } from "../../../../platform/messaging";
 import { getDocumentStore, getFilePicker, type PickedFile } from "../../../../platform/files";
 import { sessionProvider, type SessionUser } from "../../../auth/providers/sessionProvider";
 import { moduleCatalogue, moduleDisplayNames, moduleProvider } from "../../../dashboard/providers/moduleProvider";
-import { showSnack } from "../../../students/presentation/screens/detachedSnack";
+import { showSnack } from "../../../../core/widgets/detachedSnack";
 import {
   DEFAULT_PRIMARY_COLOR,
   DEFAULT_SECONDARY_COLOR,

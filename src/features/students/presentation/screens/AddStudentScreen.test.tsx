@@ -13,7 +13,7 @@ import { setTextRecognizer } from "../../../../platform/textRecognition";
 import { EducationLevel, StudentCBCProfile } from "../../domain/models/studentCBCProfile";
 import { studentProvider } from "../../providers/studentProvider";
 import { AddStudentScreen } from "./AddStudentScreen";
-import { disposeSnack } from "./detachedSnack";
+import { disposeSnack } from "../../../../core/widgets/detachedSnack";
 
 type User = ReturnType<typeof userEvent.setup>;
 

@@ -87,7 +87,7 @@ import {
   type Gender,
   type TextField as FormField,
 } from "../../services/enrolment";
-import { showSnack } from "./detachedSnack";
+import { showSnack } from "../../../../core/widgets/detachedSnack";
 
 const GRADES = Array.from({ length: 12 }, (_, i) => i + 1);
 const FIELD_SX = { "& .MuiOutlinedInput-root": { borderRadius: "12px" } } as const;
