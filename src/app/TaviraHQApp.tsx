@@ -7,6 +7,7 @@ import { errorBuilder, shellBuilder } from "../core/router/routeTable";
 import { themeProvider } from "../core/theme/themeProvider";
 import { AppTheme } from "../core/theme/appTheme";
 import { LocalizationScope } from "../core/localization/odrinaLocalizations";
+import { SnackHost } from "../core/widgets/snack";
 
 export const APP_TITLE = "Qelovanta";
 
@@ -24,6 +25,7 @@ export function TaviraHQApp() {
       <CssBaseline />
       <LocalizationScope>
         <RouterView router={router} shellBuilder={shellBuilder} errorBuilder={errorBuilder} />
+        <SnackHost />
       </LocalizationScope>
     </ThemeProvider>
   );

@@ -11,6 +11,7 @@ import { routerProvider } from "../core/router";
 import { AppTheme } from "../core/theme/appTheme";
 import { DEFAULT_THEME_STATE } from "../core/theme/appTheme";
 import { LocalizationScope } from "../core/localization/odrinaLocalizations";
+import { SnackHost } from "../core/widgets/snack";
 
 export interface ScreenOptions {
   /** Where the router starts. */
@@ -39,6 +40,7 @@ export function renderScreen(path: string, screen: (extra: unknown) => ReactNode
         <CssBaseline />
         <LocalizationScope languages={o.languages ?? ["en"]}>
           <RouterView router={router} shellBuilder={(_s, body) => <div>{body}</div>} />
+          <SnackHost />
         </LocalizationScope>
       </ThemeProvider>
     </ContainerScope>,

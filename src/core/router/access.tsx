@@ -6,7 +6,7 @@ import { MessagePage } from "../widgets/MessagePage";
 import { useNotifier, useWatch } from "../state/react";
 import { sessionProvider } from "../../features/auth/providers/sessionProvider";
 import { roleProvider } from "../../features/auth/providers/roleProvider";
-import { pathAccess } from "../../features/dashboard/domain/featureCatalogue";
+import { pathAccess, type RouteAccess } from "../../features/dashboard/domain/featureCatalogue";
 import { useRouter } from "./RouterView";
 
 export const NO_ACCESS_TEXT = "You do not have access to this page.";
@@ -25,7 +25,7 @@ function Waiting() {
 }
 
 /** Shows `children` only to a user who may open `path`; waits for the saved session and roles first. */
-export function RequireAccess({ path, children }: { path: string; children: ReactNode }) {
+export function RequireAccess({ path, access, children }: { path: string; access?: RouteAccess; children: ReactNode }) {
   const router = useRouter();
   const sessionNotifier = useNotifier(sessionProvider);
   const roleNotifier = useNotifier(roleProvider);
@@ -39,7 +39,7 @@ export function RequireAccess({ path, children }: { path: string; children: Reac
       live = false;
     };
   }, [sessionNotifier, roleNotifier]);
-  const decision = !ready ? "wait" : !session ? "login" : pathAccess(path, session, roles) === "denied" ? "denied" : "allowed";
+  const decision = !ready ? "wait" : !session ? "login" : pathAccess(path, session, roles, access) === "denied" ? "denied" : "allowed";
   useEffect(() => {
     if (decision === "login") router.go("/login");
   }, [decision, router]);

@@ -1,12 +1,13 @@
 // Every path of the system with its screen, in the order the router tries them, and who may
 // open it: the public pages for anyone, every other page only behind the access check.
-import type { ReactNode } from "react";
+import { lazy, Suspense, type ReactNode } from "react";
+import { Box, CircularProgress } from "@mui/material";
 import type { RouteDef } from "./appRouter";
 import type { ShellBuilder } from "./RouterView";
 import { RequireAccess } from "./access";
 import { ErrorPage } from "./ErrorPage";
 import { matchPath } from "./location";
-import { pathAccess } from "../../features/dashboard/domain/featureCatalogue";
+import { pathAccess, type RouteAccess } from "../../features/dashboard/domain/featureCatalogue";
 import { SplashScreen } from "../../features/auth/presentation/screens/SplashScreen";
 import { LoginScreen } from "../../features/auth/presentation/screens/LoginScreen";
 import { RegisterSchoolScreen } from "../../features/auth/presentation/screens/RegisterSchoolScreen";
@@ -45,9 +46,47 @@ import { CheckinType } from "../../features/attendance/domain/models/checkin";
 /** Pages anyone may open, signed in or not. */
 export const PUBLIC_PATHS: ReadonlySet<string> = new Set(["/", "/login", "/register-school", "/join-school", "/tutor-signup", "/parents/home"]);
 
-function route(path: string, build: (extra: unknown) => ReactNode, branch?: number): RouteDef {
-  const guardedBuild = PUBLIC_PATHS.has(path) ? build : (extra: unknown) => <RequireAccess path={path}>{build(extra)}</RequireAccess>;
+export interface RouteOptions {
+  /** The shell tab the page belongs to. */
+  branch?: number;
+  /** Who may open a path no card or configuration rule covers. */
+  access?: RouteAccess;
+}
+
+function route(path: string, build: (extra: unknown) => ReactNode, o: RouteOptions | number = {}): RouteDef {
+  const { branch, access } = typeof o === "number" ? { branch: o, access: undefined } : o;
+  const guardedBuild = PUBLIC_PATHS.has(path)
+    ? build
+    : (extra: unknown) => (
+        <RequireAccess path={path} access={access}>
+          {build(extra)}
+        </RequireAccess>
+      );
   return { path, build: guardedBuild, branch };
+}
+
+function Loading() {
+  return (
+    <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+}
+
+/**
+ * A screen whose code loads when its path first opens. `load` imports the screen's module and
+ * returns how to build the page from the route's extra.
+ */
+export function lazyScreen(load: () => Promise<(extra: unknown) => ReactNode>): (extra: unknown) => ReactNode {
+  const Page = lazy(async () => {
+    const build = await load();
+    return { default: ({ extra }: { extra: unknown }) => <>{build(extra)}</> };
+  });
+  return (extra) => (
+    <Suspense fallback={<Loading />}>
+      <Page extra={extra} />
+    </Suspense>
+  );
 }
 
 export const routeTable: RouteDef[] = [
@@ -87,6 +126,17 @@ export const routeTable: RouteDef[] = [
   route("/reports/certificates", () => <CertificateGeneratorScreen />),
   // Opened from the drawer and the school settings; a path of its own lets the guard hold it.
   route("/settings/messaging", () => <MessagingSettingsScreen />),
+  // Finance
+  // Assessment and teaching
+  // Attendance
+  // Staff, payroll and broadcasts
+  // Peer sync and the certificate ledger
+  // Revenue, canteen and store
+  // HR hub, appraisals, roster, elections, PTA
+  // Lessons, live classes, timetable, library, AI tutor
+  // Assets, procurement, budgets, stores
+  // Visitors, boarding, kitchen, clinic, transport
+  // Behaviour, conduct, clubs, calendar, social, community
 ];
 
 /**

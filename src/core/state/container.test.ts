@@ -48,3 +48,36 @@ describe("Container", () => {
     expect(c.read(counterProvider)).toBe(42);
   });
 });
+
+describe("Notifier.newestLoad", () => {
+  class Loader extends Notifier<string> {
+    build() {
+      return "";
+    }
+    load(value: string, wait: Promise<void>) {
+      return this.newestLoad(async () => {
+        await wait;
+        return value;
+      });
+    }
+  }
+
+  it("drops a load that ends after a later one was applied, and applies one that ends in turn", async () => {
+    const n = new Container().notifier(notifierProvider("loader", () => new Loader()));
+    let releaseOld!: () => void;
+    const old = n.load("old", new Promise<void>((r) => (releaseOld = r)));
+    await n.load("new", Promise.resolve());
+    releaseOld();
+    expect(await old).toBe(false);
+    expect(n.state).toBe("new");
+    expect(await n.load("newer", Promise.resolve())).toBe(true);
+    expect(n.state).toBe("newer");
+  });
+
+  it("passes a failed load on and keeps the state", async () => {
+    const n = new Container().notifier(notifierProvider("loader2", () => new Loader()));
+    await n.load("kept", Promise.resolve());
+    await expect(n.load("x", Promise.reject(new Error("disk")))).rejects.toThrow("disk");
+    expect(n.state).toBe("kept");
+  });
+});

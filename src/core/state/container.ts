@@ -27,6 +27,24 @@ export abstract class Notifier<S> {
     return this._ref;
   }
 
+  private _loadsStarted = 0;
+  private _loadApplied = 0;
+
+  /**
+   * Runs a load whose result replaces the state, unless a load started later has already been
+   * applied: overlapping loads never bring back an older result. `apply` (default: the result
+   * becomes the state) runs only for a result that wins. A failed load is passed on.
+   */
+  protected async newestLoad<T>(load: () => Promise<T>, apply?: (value: T) => void): Promise<boolean> {
+    const seq = ++this._loadsStarted;
+    const value = await load();
+    if (seq < this._loadApplied) return false;
+    this._loadApplied = seq;
+    if (apply) apply(value);
+    else this.state = value as unknown as S;
+    return true;
+  }
+
   subscribe(listener: Listener): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);

@@ -184,17 +184,40 @@ export const SUPERADMIN_PATHS: readonly string[] = Object.freeze(["/superadmin/c
 export type PathAccess = "allowed" | "denied" | "unlisted";
 
 /**
+ * Who may open a page that no card, configuration or console rule covers: any signed-in user
+ * (only for the user's own data or public school information), the roles of the named cards
+ * (by title, custom roles' menus included), or the named built-in roles.
+ */
+export type RouteAccess = "signedIn" | { readonly cards: readonly string[] } | { readonly roles: readonly string[] };
+
+function routeAccessAdmits(access: RouteAccess, roles: readonly string[], customRoles: readonly RoleMenus[]): boolean {
+  if (access === "signedIn") return true;
+  if ("cards" in access) return FEATURE_CARDS.some((c) => access.cards.includes(c.title) && cardAdmits(c, roles, customRoles));
+  if (roles.includes("SuperAdmin")) return true;
+  const wanted = new Set(access.roles.map((r) => r.toLowerCase()));
+  return roles.some((r) => wanted.has(r.toLowerCase()));
+}
+
+/**
  * The guard's decision for a location, by the same rules as the dashboard: a card's page by
  * the card's role test, a configuration page by the drawer's test, a console page for the
  * super administrator only. Paths that are none of these are "unlisted": the caller decides.
  * Module switches only tidy the grid; they do not lock a page.
  */
-export function pathAccess(location: string, session: SessionRoles | null | undefined, customRoles: readonly RoleMenus[]): PathAccess {
+export function pathAccess(
+  location: string,
+  session: SessionRoles | null | undefined,
+  customRoles: readonly RoleMenus[],
+  access?: RouteAccess,
+): PathAccess {
   const path = matchPath(location);
   const roles = effectiveRoles(session);
   if (SUPERADMIN_PATHS.includes(path)) return session?.isSuperAdmin ? "allowed" : "denied";
   if (CONFIGURATION_PATHS.includes(path)) return canConfigure(roles) ? "allowed" : "denied";
   const cards = FEATURE_CARDS.filter((c) => c.route === path);
-  if (cards.length === 0) return "unlisted";
+  if (cards.length === 0) {
+    if (!access) return "unlisted";
+    return session && routeAccessAdmits(access, roles, customRoles) ? "allowed" : "denied";
+  }
   return cards.some((c) => cardAdmits(c, roles, customRoles)) ? "allowed" : "denied";
 }
