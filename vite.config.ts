@@ -25,7 +25,20 @@ export default defineConfig({
   plugins: [react(), precacheServiceWorker()],
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   worker: { format: "es" },
-  build: { target: "es2022", sourcemap: false, chunkSizeWarningLimit: 4000 },
+  build: {
+    target: "es2022",
+    sourcemap: false,
+    chunkSizeWarningLimit: 4000,
+    // No preload list per lazy import: it names every chunk a screen pulls in, so the first
+    // chunk would grow with each screen added. A screen's shared chunks load after its own
+    // (from the service worker's cache after the first visit).
+    modulePreload: false,
+    rollupOptions: {
+      // The colour library declares no side effects but has none: without this its whole index
+      // (every scheme, quantiser and dynamic colour table) lands in the first chunk.
+      treeshake: { moduleSideEffects: (id: string) => !id.includes("/@material/material-color-utilities/") },
+    },
+  },
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
 });

@@ -13,8 +13,22 @@ import { DBHelper } from "../src/core/database/dbHelper";
 import { appEnv } from "../src/core/env";
 import { launch, serveApp, DIST } from "../e2e/support";
 import { extraBenches } from "./extra";
-import { benchStudentRegister } from "../src/features/students/students.bench";
-import { benchDashboardStats } from "../src/features/dashboard/dashboard.bench";
+import "./assessment";
+import "./finance";
+import "./operations";
+import "./peerCheckins";
+import "./canteenStore";
+import "./governance";
+import "./operations";
+import "./terminalSync";
+import "./social";
+import "./conduct";
+import "./teaching";
+import { benchRegisterLoad } from "./registerLoad";
+import { benchStudentRegister } from "./studentRegister";
+import { benchDashboardStats } from "./dashboardStats";
+import { benchBundle } from "./bundleSize";
+import { benchBroadcastPayroll } from "./broadcastPayroll";
 import { describeCheckinBench, runCheckinBench, type CheckinBenchResult } from "../src/core/services/checkinBench";
 
 const ROWS = 10_000;
@@ -93,9 +107,12 @@ async function main() {
   await node();
   await benchStudentRegister();
   await benchDashboardStats();
+  await benchBroadcastPayroll();
   await benchCheckinNode();
+  await benchRegisterLoad();
   for (const extra of extraBenches) await extra.node?.();
   await browser();
+  await benchBundle();
 }
 
 main().catch((e: unknown) => {

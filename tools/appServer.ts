@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import type { AddressInfo } from "node:net";
+import type { Duplex } from "node:stream";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -28,6 +29,8 @@ export interface AppServerOptions {
   port?: number;
   /** Extra request handlers tried first (the gateway relay); return true when handled. */
   handlers?: Array<(req: IncomingMessage, res: ServerResponse) => boolean | Promise<boolean>>;
+  /** WebSocket upgrade handlers (the terminal bridge); return true when handled. Others are refused. */
+  upgrades?: Array<(req: IncomingMessage, socket: Duplex, head: Buffer) => boolean>;
 }
 
 export interface RunningServer {
@@ -75,6 +78,11 @@ export async function startAppServer(o: AppServerOptions): Promise<RunningServer
       console.error("[AppServer] request failed:", e instanceof Error ? e.message : e);
       if (!res.headersSent) res.writeHead(500).end();
     }
+  });
+  server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on("error", () => undefined);
+    for (const u of o.upgrades ?? []) if (u(req, socket, head)) return;
+    socket.destroy();
   });
   await new Promise<void>((r) => server.listen(o.port ?? 0, "127.0.0.1", r));
   const port = (server.address() as AddressInfo).port;

@@ -5,14 +5,13 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { freshPlatform } from "../src/test/harness";
-import { platform } from "../src/platform";
-import { setMessagingPorts } from "../src/platform/messaging";
-import { RecordingLauncher } from "../src/platform/memoryMessaging";
+import { platform, patchPlatform } from "../src/platform";
 import { RELAY_ERROR_HEADER, RelayGatewayTransport } from "../src/platform/web/messaging";
 import { MessagingChannel, MessagingService } from "../src/core/services/messagingService";
 import { startAppServer, type RunningServer } from "./appServer";
 import { createGatewayRelay, DEFAULT_RELAY_ORIGINS, type GatewayRelayOptions } from "./gatewayRelay";
 import { startGatewayStandins, type GatewayStandins } from "./gatewayStandins";
+import { RecordingLauncher } from "../src/platform/memory";
 
 interface Counter {
   url: string;
@@ -80,7 +79,7 @@ afterEach(async () => {
 
 describe("the browser's road through the relay", () => {
   async function viaRelay(app: RunningServer) {
-    setMessagingPorts({ transport: new RelayGatewayTransport(`${app.url}/gateway/relay`), launcher: new RecordingLauncher() });
+    patchPlatform({ messaging: { ...platform().messaging, transport: new RelayGatewayTransport(`${app.url}/gateway/relay`), launcher: new RecordingLauncher() } });
     const b = standins.url;
     MessagingService.hosts = { mspace: b, twilio: b, africasTalking: b, africasTalkingSandbox: b, whatsApp: b };
     const c = standins.credentials;

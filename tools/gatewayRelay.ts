@@ -4,8 +4,9 @@
 // credentials are logged.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { GATEWAY_HOSTS } from "../src/core/services/messagingService";
+import { serviceOrigins, type SettingLookup } from "../src/core/services/serviceAddresses";
 import { GATEWAY_MAX_BYTES, readCapped } from "../src/platform/messaging";
-import { RELAY_ERROR_HEADER, RELAY_PATH, RELAY_TARGET_HEADER, RELAY_TIMEOUT_HEADER } from "../src/platform/web/messaging";
+import { RELAY_ERROR_HEADER, RELAY_METHOD_HEADER, RELAY_PATH, RELAY_TARGET_HEADER, RELAY_TIMEOUT_HEADER } from "../src/platform/web/messaging";
 
 export interface GatewayRelayOptions {
   /** Origins that may be reached ("https://api.twilio.com"); default: the real gateways. */
@@ -13,14 +14,30 @@ export interface GatewayRelayOptions {
   path?: string;
   /** Largest request and largest answer, in bytes. */
   maxBytes?: number;
-  /** Longest wait for a gateway; a client may ask for less, never for more. */
+  /** Longest wait for a gateway; a client may ask for less, never for more (default 60 s). */
   timeoutMs?: number;
+  /**
+   * The settings of the ".env" the host serves: the origins of the teaching services they name
+   * (the public services where a setting is absent, none where it is empty) are allowed too.
+   */
+  serviceSettings?: SettingLookup;
   log?: (line: string) => void;
   /**
    * Where an allowed origin is really reached (trial runs and tests send the real gateways'
    * requests, unchanged, to local stand-ins); origins not listed go where they say.
    */
   originMap?: Readonly<Record<string, string>>;
+  /**
+   * The card gateway the fee portal calls: its origin is allowed, and a call of its two
+   * payment paths that carries no key gets the platform's default key, which only this host keeps.
+   */
+  cardGateway?: { origin: string; defaultKey: string };
+}
+
+/** The card gateway's two calls that may carry the platform's key. */
+export function isCardGatewayCall(method: string, pathname: string): boolean {
+  if (method === "POST") return pathname === "/transaction/initialize";
+  return method === "GET" && /^\/transaction\/verify\/[^/]+$/.test(pathname);
 }
 
 export type RelayHandler = (req: IncomingMessage, res: ServerResponse) => Promise<boolean>;
@@ -34,9 +51,12 @@ type RelayErrorKind = "method" | "forbidden" | "bad-request" | "too-large" | "ti
 
 export function createGatewayRelay(o: GatewayRelayOptions = {}): RelayHandler {
   const allowed = new Set((o.allowedOrigins ?? DEFAULT_RELAY_ORIGINS).map((x) => new URL(x).origin));
+  const card = o.cardGateway ? { origin: new URL(o.cardGateway.origin).origin, key: o.cardGateway.defaultKey } : null;
+  if (card) allowed.add(card.origin);
   const path = o.path ?? RELAY_PATH;
   const maxBytes = o.maxBytes ?? GATEWAY_MAX_BYTES;
-  const maxWait = o.timeoutMs ?? 30_000;
+  const maxWait = o.timeoutMs ?? 60_000;
+  const services = o.serviceSettings ?? (() => undefined);
   const log = o.log ?? ((line: string) => console.log(line));
   const originMap = new Map(Object.entries(o.originMap ?? {}).map(([from, to]) => [new URL(from).origin, new URL(to).origin]));
 
@@ -53,9 +73,11 @@ export function createGatewayRelay(o: GatewayRelayOptions = {}): RelayHandler {
     const site = req.headers["sec-fetch-site"];
     if (site !== undefined && site !== "same-origin") return refuse(403, "forbidden", "Cross-site requests are not relayed");
 
+    const method = (header(req, RELAY_METHOD_HEADER) ?? "POST").toUpperCase();
+    if (method !== "POST" && method !== "GET") return refuse(400, "bad-request", "Only POST and GET are relayed");
     const target = parseTarget(header(req, RELAY_TARGET_HEADER));
     if (!target) return refuse(400, "bad-request", "No valid gateway address given");
-    if (!allowed.has(target.origin)) {
+    if (!allowed.has(target.origin) && !serviceOrigins(services).includes(target.origin)) {
       req.resume();
       log(`[GatewayRelay] refused ${target.origin}`);
       return refuse(403, "forbidden", `Gateway ${target.origin} is not allowed`);
@@ -77,6 +99,9 @@ export function createGatewayRelay(o: GatewayRelayOptions = {}): RelayHandler {
       const v = header(req, h);
       if (v !== undefined) headers[h] = v;
     }
+    if (card && target.origin === card.origin && headers.authorization === undefined && card.key && isCardGatewayCall(method, target.pathname)) {
+      headers.authorization = `Bearer ${card.key}`;
+    }
     const asked = Number(header(req, RELAY_TIMEOUT_HEADER));
     const wait = Number.isFinite(asked) && asked > 0 ? Math.min(asked, maxWait) : maxWait;
     const ctrl = new AbortController();
@@ -90,16 +115,16 @@ export function createGatewayRelay(o: GatewayRelayOptions = {}): RelayHandler {
       // A gateway's redirect is handed back as it is: following it could lead anywhere.
       const mapped = originMap.get(target.origin);
       const href = mapped ? mapped + target.href.slice(target.origin.length) : target.href;
-      const answer = await fetch(href, { method: "POST", headers, body, signal: ctrl.signal, redirect: "manual" });
+      const answer = await fetch(href, { method, headers, body: method === "GET" ? undefined : body, signal: ctrl.signal, redirect: "manual" });
       let text: string;
       try {
         text = await readCapped(answer, maxBytes);
       } catch (e) {
         if (timedOut) throw e;
-        log(`[GatewayRelay] POST ${target.origin} -> answer larger than ${maxBytes} bytes`);
+        log(`[GatewayRelay] ${method} ${target.origin} -> answer larger than ${maxBytes} bytes`);
         return refuse(502, "too-large", `The answer of ${target.origin} is larger than ${maxBytes} bytes`);
       }
-      log(`[GatewayRelay] POST ${target.origin} -> ${answer.status} (${Date.now() - started} ms)`);
+      log(`[GatewayRelay] ${method} ${target.origin} -> ${answer.status} (${Date.now() - started} ms)`);
       res
         .writeHead(answer.status, {
           "Content-Type": answer.headers.get("content-type") ?? "application/octet-stream",
@@ -109,11 +134,11 @@ export function createGatewayRelay(o: GatewayRelayOptions = {}): RelayHandler {
       return true;
     } catch (e) {
       if (timedOut) {
-        log(`[GatewayRelay] POST ${target.origin} -> no answer within ${wait} ms`);
+        log(`[GatewayRelay] ${method} ${target.origin} -> no answer within ${wait} ms`);
         return refuse(504, "timeout", `No answer from ${target.origin} within ${wait} ms`, { [RELAY_TIMEOUT_HEADER]: String(wait) });
       }
       const cause = e instanceof Error ? (e.cause instanceof Error ? e.cause.message : e.message) : String(e);
-      log(`[GatewayRelay] POST ${target.origin} -> unreachable: ${cause}`);
+      log(`[GatewayRelay] ${method} ${target.origin} -> unreachable: ${cause}`);
       return refuse(502, "unreachable", `Could not reach ${target.origin}: ${cause}`);
     } finally {
       clearTimeout(timer);

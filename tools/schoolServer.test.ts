@@ -193,3 +193,60 @@ describe("lifetime", () => {
     }
   });
 });
+
+describe("requests the app queues offline", () => {
+  it("stores each queued endpoint's body and refuses a body it cannot use", async () => {
+    const count = () => (server.db.prepare("SELECT COUNT(*) AS n FROM queued_requests").get() as { n: number }).n;
+    const before = count();
+    // The endpoints as the app stores them, joined to API_BASE_URL as it stands.
+    expect(await call(`${api}/api/grades/sync`, { body: { student_upi: "SMP-2041", score: "78" } })).toEqual([200, { status: "success" }]);
+    expect(await call(`${api}/api/attendance/sync`, { body: { class: "8 Blue", present: 45 } })).toEqual([200, { status: "success" }]);
+    expect(await call(`${api}/api/grades/sync`, { body: { student_upi: "SMP-2041", score: "lots" } })).toEqual([
+      400,
+      { status: "error", message: '/api/grades/sync: "score" must be a number' },
+    ]);
+    expect((await call(`${api}/api/grades/sync`, { body: {}, auth: null }))[0]).toBe(401);
+    expect(count()).toBe(before + 2);
+  });
+
+  it("lets a browser send the Idempotency-Key when its preflight asks", async () => {
+    const pre = await fetch(`${api}/api/grades/sync`, {
+      method: "OPTIONS",
+      headers: { Origin: "http://127.0.0.1:5173", "Access-Control-Request-Method": "POST", "Access-Control-Request-Headers": "authorization,content-type,idempotency-key" },
+    });
+    expect([pre.status, pre.headers.get("access-control-allow-headers")]).toEqual([204, "Content-Type, Authorization, Idempotency-Key"]);
+  });
+});
+
+describe("a row sent again under its Idempotency-Key", () => {
+  const copies = (upi: string) =>
+    (server.db.prepare("SELECT COUNT(*) AS n FROM synced_rows WHERE json_extract(row_json, '$.upi') = ?").get(upi) as { n: number }).n;
+  const push = async (body: unknown, key?: string) => {
+    const headers: Record<string, string> = { "Content-Type": "application/json", Authorization: `Bearer ${TOKEN}` };
+    if (key !== undefined) headers["Idempotency-Key"] = key;
+    const res = await fetch(`${api}/sync.php?table=students`, { method: "POST", headers, body: JSON.stringify(body) });
+    return [res.status, await res.json()];
+  };
+  const row = (upi: string, grade = 7) => ({ id: 9, school_id: "SCH-001", upi, full_name: "Baraka Mwangi", level: "primary", current_grade: grade });
+
+  it("is stored once and answered as the first time", async () => {
+    const first = await push(row("IDEM-1"), "dev-a:students:9");
+    expect(await push(row("IDEM-1"), "dev-a:students:9")).toEqual(first);
+    expect(first).toEqual([200, { status: "success" }]);
+    expect(copies("IDEM-1")).toBe(1);
+  });
+
+  it("is stored again under another key, without one, or changed since", async () => {
+    await push(row("IDEM-2"), "dev-a:students:10");
+    await push(row("IDEM-2"), "dev-b:students:10");
+    await push(row("IDEM-2"));
+    await push(row("IDEM-2", 8), "dev-a:students:10");
+    expect(copies("IDEM-2")).toBe(4);
+  });
+
+  it("keeps no answer of a refused request, so the corrected one is stored", async () => {
+    expect((await push({ ...row("IDEM-3"), full_name: "" }, "dev-a:students:11"))[0]).toBe(400);
+    expect(await push(row("IDEM-3"), "dev-a:students:11")).toEqual([200, { status: "success" }]);
+    expect(copies("IDEM-3")).toBe(1);
+  });
+});

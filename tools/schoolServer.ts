@@ -14,6 +14,8 @@ import { pathToFileURL } from "node:url";
 import Database from "better-sqlite3";
 import { PasswordHasher } from "../src/core/utils/passwordHasher";
 import { localIso } from "../src/core/utils/time";
+import { answerOf, cardInit, cardVerify, stkPush, type SchoolCardGateway } from "./schoolPayments";
+import { aiProxyAnswer } from "./teachingStandins";
 
 export const API_PREFIX = "/qelo/api";
 export const MAX_BODY_BYTES = 5 * 1024 * 1024;
@@ -22,6 +24,27 @@ export const MAX_BODY_BYTES = 5 * 1024 * 1024;
 export const PUSH_TABLES: readonly string[] = ["students", "grades_log", "social_posts", "moderation_reports"];
 export const BATCH_TABLES: readonly string[] = ["student_checkins", "visitor_logs", "behavior_logs", "transactions"];
 export const JOIN_ROLES: readonly string[] = ["teacher", "parent", "student"];
+
+/**
+ * Requests the app queues while offline, by the endpoint stored in the queue, and the members
+ * each body must have. The app joins the endpoint to API_BASE_URL as it stands, so they are
+ * answered under the API prefix.
+ */
+export const QUEUED_ENDPOINTS: Readonly<Record<string, Readonly<Record<string, "text" | "number">>>> = {
+  "/api/grades/sync": { student_upi: "text", score: "number" },
+  "/api/attendance/sync": { class: "text", present: "number" },
+};
+
+const BASE_HEADERS = ["Content-Type", "Authorization"];
+const EXTRA_HEADERS = ["Idempotency-Key"];
+
+/** The headers a preflight may use: the two every call sends, and any other allowed one it asks for. */
+function allowedHeaders(req: IncomingMessage): string {
+  const asked = String(req.headers["access-control-request-headers"] ?? "")
+    .split(",")
+    .map((h) => h.trim().toLowerCase());
+  return [...BASE_HEADERS, ...EXTRA_HEADERS.filter((h) => asked.includes(h.toLowerCase()))].join(", ");
+}
 
 export type SeedAccount = { username: string; role: string; school_id: string } & ({ password: string } | { passwordHash: string });
 
@@ -35,6 +58,8 @@ export interface SchoolServerOptions {
   log?: (line: string) => void;
   /** The app's origin, for browsers calling from another port; any origin when absent. */
   allowOrigin?: string;
+  /** The card gateway the school's checkouts go to, with the school's own key. */
+  cardGateway?: SchoolCardGateway;
 }
 
 export interface RunningSchoolServer {
@@ -68,6 +93,20 @@ CREATE TABLE IF NOT EXISTS synced_rows (
   source TEXT NOT NULL,
   table_name TEXT NOT NULL,
   row_json TEXT NOT NULL,
+  received_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS queued_requests (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  endpoint TEXT NOT NULL,
+  body_json TEXT NOT NULL,
+  received_at TEXT NOT NULL
+);
+-- The first answer to each Idempotency-Key, given again to every repeat of that request.
+CREATE TABLE IF NOT EXISTS idempotent_answers (
+  idem_key TEXT PRIMARY KEY,
+  request_hash TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  body_json TEXT NOT NULL,
   received_at TEXT NOT NULL
 );
 `;
@@ -254,6 +293,18 @@ export async function startSchoolServer(o: SchoolServerOptions): Promise<Running
     return [200, { status: "success" }];
   }
 
+  /** A request the app queued offline (its endpoint joined to the base address as it stands). */
+  function queuedRequest(endpoint: string, body: Json): [number, Json] {
+    const shape = QUEUED_ENDPOINTS[endpoint]!;
+    for (const [k, kind] of Object.entries(shape)) {
+      const v = body[k];
+      const ok = kind === "text" ? typeof v === "string" && v.trim() !== "" : (typeof v === "number" && Number.isFinite(v)) || (typeof v === "string" && /^\d+(\.\d+)?$/.test(v.trim()));
+      if (!ok) throw new HttpError(400, `${endpoint}: "${k}" must be ${kind === "text" ? "a non-empty string" : "a number"}`);
+    }
+    db.prepare("INSERT INTO queued_requests (endpoint, body_json, received_at) VALUES (?, ?, ?)").run(endpoint, JSON.stringify(body), localIso());
+    return [200, { status: "success" }];
+  }
+
   function syncBatch(body: Json): [number, Json] {
     const tables = Object.keys(body);
     if (tables.length === 0) throw new HttpError(400, "The batch holds no table");
@@ -276,7 +327,54 @@ export async function startSchoolServer(o: SchoolServerOptions): Promise<Running
     [`${API_PREFIX}/fetch.php`]: { method: "GET", auth: true, run: (u) => fetchModule(u) },
     [`${API_PREFIX}/sync.php`]: { method: "POST", auth: true, run: (u, b) => syncRow(u, b()) },
     "/sync_handler.php": { method: "POST", auth: false, run: (_u, b) => syncBatch(b()) },
+    ...Object.fromEntries(
+      Object.keys(QUEUED_ENDPOINTS).map((e): [string, Route] => [`${API_PREFIX}${e}`, { method: "POST", auth: true, run: (_u, b) => queuedRequest(e, b()) }]),
+    ),
+    [`${API_PREFIX}/stkpush.php`]: { method: "POST", auth: true, run: (_u, b) => answerOf(() => stkPush(b())) },
+    [`${API_PREFIX}/paystack_init.php`]: { method: "POST", auth: true, run: (_u, b) => answerOf(() => cardInit(o.cardGateway, b())) },
+    [`${API_PREFIX}/paystack_verify.php`]: { method: "GET", auth: true, run: (u) => answerOf(() => cardVerify(o.cardGateway, u)) },
+    // The school's AI proxy: one prompt of text in, one answer of text out.
+    [`${API_PREFIX}/ai_proxy.php`]: {
+      method: "POST",
+      auth: true,
+      run: (_u, b) => {
+        const prompt = b().prompt;
+        if (typeof prompt !== "string" || prompt.trim() === "") throw new HttpError(400, '"prompt" must be a non-empty string');
+        return [200, { status: "success", response: aiProxyAnswer(prompt) }];
+      },
+    },
   };
+
+  const findAnswer = db.prepare("SELECT request_hash, status, body_json FROM idempotent_answers WHERE idem_key = ?");
+  const keepAnswer = db.prepare("INSERT OR REPLACE INTO idempotent_answers (idem_key, request_hash, status, body_json, received_at) VALUES (?, ?, ?, ?, ?)");
+  const running = new Map<string, Promise<[number, Json]>>();
+
+  /**
+   * A request with an Idempotency-Key runs once: a repeat (a device retrying after a lost
+   * answer) gets the first answer again, and nothing is stored twice. The key names a row, so
+   * the same key with another body is that row changed since, stored as its next version. Only
+   * answers that stored something are kept; a refused request may be sent again corrected.
+   */
+  async function once(req: IncomingMessage, url: URL, raw: Buffer, run: () => [number, Json] | Promise<[number, Json]>): Promise<[number, Json]> {
+    const header = req.headers["idempotency-key"];
+    if (req.method !== "POST" || typeof header !== "string") return run();
+    const key = header.trim();
+    if (!key || key.length > 255) throw new HttpError(400, "Idempotency-Key must be 1 to 255 characters");
+    const hash = createHash("sha256").update(`${url.pathname}${url.search}\n`).update(raw).digest("hex");
+    const inFlight = running.get(key);
+    if (inFlight) await inFlight.catch(() => undefined);
+    const kept = findAnswer.get(key) as { request_hash: string; status: number; body_json: string } | undefined;
+    if (kept && kept.request_hash === hash) return [kept.status, JSON.parse(kept.body_json) as Json];
+    const p = Promise.resolve().then(run);
+    running.set(key, p);
+    try {
+      const out = await p;
+      if (out[0] >= 200 && out[0] < 300) keepAnswer.run(key, hash, out[0], JSON.stringify(out[1]), localIso());
+      return out;
+    } finally {
+      running.delete(key);
+    }
+  }
 
   const cors = corsHeaders(o.allowOrigin ?? "*");
   const server: Server = createServer(async (req, res) => {
@@ -291,7 +389,7 @@ export async function startSchoolServer(o: SchoolServerOptions): Promise<Running
         res.writeHead(204, {
           ...cors,
           "Access-Control-Allow-Methods": `${route.method}, OPTIONS`,
-          "Access-Control-Allow-Headers": "Content-Type, Authorization",
+          "Access-Control-Allow-Headers": allowedHeaders(req),
           "Access-Control-Max-Age": "600",
         });
         res.end();
@@ -302,7 +400,7 @@ export async function startSchoolServer(o: SchoolServerOptions): Promise<Running
       else if (req.method !== route.method) out = [405, { status: "error", message: `Use ${route.method}` }];
       else if (route.auth && !authorized(req)) out = [401, { status: "error", message: "Unauthorized" }];
       else if (raw === null) out = [400, { status: "error", message: "Request body too large (limit 5 MB)" }];
-      else out = await route.run(url, () => parseObject(raw));
+      else out = await once(req, url, raw, () => route.run(url, () => parseObject(raw)));
       status = out[0];
       send(res, status, out[1], status === 405 && route ? { ...cors, Allow: route.method } : cors);
     } catch (e) {

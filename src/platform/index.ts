@@ -2,9 +2,14 @@ import type { Platform } from "./ports";
 
 let current: Platform | null = null;
 
-/** The platform the program runs on; set once by the composition root (or a test). */
+/** The record of ports the program runs on; chosen once by the composition root (or a test). */
 export function platform(): Platform {
   if (!current) throw new Error("Platform not set");
+  return current;
+}
+
+/** The current platform, or null before the composition root (or a test) has chosen one. */
+export function platformIfSet(): Platform | null {
   return current;
 }
 

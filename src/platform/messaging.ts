@@ -3,7 +3,8 @@
 // code can be wired and faked on its own.
 
 export interface GatewayRequest {
-  method: "POST";
+  /** GET sends no body (the card gateway's verify call). */
+  method: "POST" | "GET";
   /** The gateway's full address. */
   url: string;
   headers: Record<string, string>;
@@ -22,9 +23,38 @@ export interface GatewayTransport {
   send(request: GatewayRequest): Promise<GatewayResponse>;
 }
 
+/** A tab opened at the user's press, before its address is known (later pop-ups are blocked). */
+export interface ReservedTab {
+  /** Sends the tab to an "https:" or loopback address; false when it is gone or the address is refused. */
+  navigate(url: string): boolean;
+  close(): void;
+}
+
 export interface Launcher {
+  /** Whether `open` would take this link (its scheme and host), before anything is opened. */
+  canOpen(url: string): Promise<boolean>;
   /** Opens the link in an external app; false when nothing could open it. */
   open(url: string): Promise<boolean>;
+  /** Opens an empty tab now, during the press; null when none can be opened. */
+  reserve(): ReservedTab | null;
+  /**
+   * True when `open` would be refused or lost unless called during a fresh press (a browser
+   * without user activation). Absent: any moment will do.
+   */
+  needsTap?(): boolean;
+}
+
+/** Addresses a checkout tab may go to: "https:", or plain "http:" on this machine only. */
+export function isCheckoutAddress(url: string): boolean {
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return false;
+  }
+  if (u.username || u.password) return false;
+  if (u.protocol === "https:") return true;
+  return u.protocol === "http:" && (u.hostname === "127.0.0.1" || u.hostname === "localhost" || u.hostname === "[::1]");
 }
 
 export interface MessagingPorts {
@@ -44,21 +74,6 @@ export class GatewayTimeoutError extends Error {
 
 /** Answers above this size are refused by every transport and by the relay. */
 export const GATEWAY_MAX_BYTES = 1024 * 1024;
-
-let current: MessagingPorts | null = null;
-
-export function messagingPorts(): MessagingPorts {
-  if (!current) throw new Error("Messaging ports not set");
-  return current;
-}
-
-/** Sets the messaging ports; a partial set replaces only those given (tests). */
-export function setMessagingPorts(p: Partial<MessagingPorts>): MessagingPorts {
-  const next = { ...current, ...p };
-  if (!next.transport || !next.launcher) throw new Error("Messaging ports need a transport and a launcher");
-  current = { transport: next.transport, launcher: next.launcher };
-  return current;
-}
 
 export function formatMs(ms: number): string {
   return ms % 1000 === 0 ? `${ms / 1000} s` : `${ms} ms`;

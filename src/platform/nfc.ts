@@ -1,5 +1,5 @@
-// NFC tags: writing a student's tag and reading tags at check-in. Features ask `nfc()`; the
-// shipped app talks to Web NFC (Chrome on Android), tests install `FakeNfcPort`.
+// NFC tags: writing a student's tag and reading tags at check-in. Features ask `platform().nfc`;
+// the browser column talks to Web NFC (Chrome on Android), tests use `FakeNfcPort`.
 
 export interface NfcTextRecord {
   lang: string;
@@ -12,6 +12,23 @@ export interface NfcTagReading {
   serialNumber: string;
   /** The NFC Forum Text records of the tag's message, in order; other records are left out. */
   texts: NfcTextRecord[];
+  /** The tag's data by technology, as the check-in screens read it. */
+  technologies: NfcTechnologies;
+}
+
+/** One NDEF record with its whole payload as the tag holds it (a Text record: status byte, language, text). */
+export interface NfcNdefRecord {
+  recordType: string;
+  payload: number[];
+}
+
+/**
+ * "nfca": the NFC-A identifier bytes (absent when the platform withholds the serial number);
+ * "ndef": the message read from the tag, every record in order.
+ */
+export interface NfcTechnologies {
+  nfca?: { identifier: number[] };
+  ndef?: { cachedMessage: { records: NfcNdefRecord[] } };
 }
 
 export interface NfcWriteOptions {
@@ -75,198 +92,34 @@ export function encodeTextMessage(text: string, lang: string): Uint8Array {
   return out;
 }
 
-// ---- registry ----
-
-let current: NfcPort | null = null;
-
-export function nfc(): NfcPort {
-  return (current ??= new WebNfcPort());
+/** The payload of an NDEF Text record: status byte (UTF-8, language length), language, text. */
+export function textRecordPayload(text: string, lang: string): number[] {
+  const langBytes = utf8.encode(lang);
+  return [langBytes.length & 0x3f, ...langBytes, ...utf8.encode(text)];
 }
 
-export function setNfc(port: NfcPort): NfcPort {
-  current = port;
-  return port;
+/** The identifier bytes of a serial number written as colon-separated hex ("04:a2:3b"). */
+export function serialBytes(serialNumber: string): number[] | null {
+  if (serialNumber === "") return null;
+  const parts = serialNumber.split(":");
+  if (!parts.every((p) => /^[0-9a-fA-F]{2}$/.test(p))) return null;
+  return parts.map((p) => parseInt(p, 16));
 }
 
-// ---- Web NFC ----
-
-// The slice of Web NFC used here; the DOM library has no types for it yet.
-interface WebNdefRecord {
-  recordType: string;
-  encoding?: string;
-  lang?: string;
-  data?: DataView;
-}
-interface WebNdefReadingEvent extends Event {
-  serialNumber: string;
-  message: { records: readonly WebNdefRecord[] };
-}
-interface WebNdefReader extends EventTarget {
-  scan(o?: { signal?: AbortSignal }): Promise<void>;
-  write(message: { records: { recordType: "text"; lang: string; encoding: "utf-8"; data: string }[] }, o?: { overwrite?: boolean; signal?: AbortSignal }): Promise<void>;
-}
-type WebNdefReaderClass = new () => WebNdefReader;
-
-function readerClass(): WebNdefReaderClass | null {
-  const g = globalThis as { NDEFReader?: WebNdefReaderClass };
-  return typeof g.NDEFReader === "function" ? g.NDEFReader : null;
+/** A whole reading from a serial number and the records of the tag's message. */
+export function tagReading(serialNumber: string, records: NfcNdefRecord[], texts: NfcTextRecord[]): NfcTagReading {
+  const identifier = serialBytes(serialNumber);
+  const technologies: NfcTechnologies = {};
+  if (identifier) technologies.nfca = { identifier };
+  if (records.length > 0) technologies.ndef = { cachedMessage: { records } };
+  return { serialNumber, texts, technologies };
 }
 
-function errorName(e: unknown): string {
-  return typeof e === "object" && e !== null && "name" in e ? String((e as { name: unknown }).name) : "";
-}
-
-function errorMessage(e: unknown): string {
-  return e instanceof Error || (typeof e === "object" && e !== null && "message" in e) ? String((e as { message: unknown }).message) : String(e);
-}
-
-// Failures Web NFC reports before any tag was touched.
-const SESSION_FAILURES = new Set(["NotAllowedError", "NotReadableError", "InvalidStateError", "SecurityError"]);
-
-export class WebNfcPort implements NfcPort {
-  async isAvailable(): Promise<boolean> {
-    if (!readerClass()) return false;
-    try {
-      const perms = (globalThis.navigator as Navigator | undefined)?.permissions;
-      if (perms) {
-        const status = await perms.query({ name: "nfc" as PermissionName });
-        return status.state !== "denied";
-      }
-    } catch {
-      // Browsers that do not know the "nfc" permission still have the reader.
-    }
-    return true;
-  }
-
-  async writeText(text: string, o: NfcWriteOptions): Promise<void> {
-    const Reader = readerClass();
-    if (!Reader) throw new NfcSessionError("NFC is not available on this device");
-    try {
-      await new Reader().write({ records: [{ recordType: "text", lang: o.lang, encoding: "utf-8", data: text }] }, { overwrite: true, signal: o.signal });
-    } catch (e) {
-      const name = errorName(e);
-      if (name === "NotSupportedError") throw new NfcTagNotWritableError();
-      if (SESSION_FAILURES.has(name)) throw new NfcSessionError(errorMessage(e));
-      throw e instanceof Error ? e : new Error(errorMessage(e));
-    }
-  }
-
-  async startScan(onTag: (tag: NfcTagReading) => void, onError?: (e: Error) => void): Promise<NfcScanSession> {
-    const Reader = readerClass();
-    if (!Reader) throw new NfcSessionError("NFC is not available on this device");
-    const stop = new AbortController();
-    const reader = new Reader();
-    reader.addEventListener("reading", (ev) => {
-      const r = ev as WebNdefReadingEvent;
-      onTag({ serialNumber: r.serialNumber ?? "", texts: textRecords(r.message.records) });
-    });
-    reader.addEventListener("readingerror", () => onError?.(new Error("The tag could not be read")));
-    try {
-      await reader.scan({ signal: stop.signal });
-    } catch (e) {
-      throw new NfcSessionError(errorMessage(e));
-    }
-    return { stop: () => stop.abort() };
-  }
-}
-
-function textRecords(records: readonly WebNdefRecord[]): NfcTextRecord[] {
-  const out: NfcTextRecord[] = [];
-  for (const rec of records) {
-    if (rec.recordType !== "text" || !rec.data) continue;
-    const decoder = new TextDecoder(rec.encoding === "utf-16" ? "utf-16" : "utf-8");
-    out.push({ lang: rec.lang ?? "", text: decoder.decode(rec.data) });
-  }
-  return out;
-}
-
-// ---- fake for tests ----
-
-export interface FakeTagWrite {
-  text: string;
-  lang: string;
-  /** The NDEF message as a tag would hold it. */
-  message: Uint8Array;
-}
-
-export interface FakeTag {
-  writable?: boolean;
-  /** The write fails with this error once the tag is touched. */
-  failure?: Error;
-}
-
-interface PendingWrite {
-  text: string;
-  lang: string;
-  resolve: () => void;
-  reject: (e: Error) => void;
-}
-
-/** Records writes and lets a test present tags when it wants. */
-export class FakeNfcPort implements NfcPort {
-  readonly writes: FakeTagWrite[] = [];
-  /** How many write sessions were started (a second press must not start one). */
-  sessionsStarted = 0;
-  /** A started write fails at once with this, as if the session could not start. */
-  startFailure: Error | null = null;
-  private pending: PendingWrite | null = null;
-  private scans = new Set<(tag: NfcTagReading) => void>();
-  private answerAvailability: ((v: boolean) => void) | null = null;
-
-  constructor(public available: boolean | "held" = true) {}
-
-  isAvailable(): Promise<boolean> {
-    if (this.available !== "held") return Promise.resolve(this.available);
-    return new Promise((r) => (this.answerAvailability = r));
-  }
-
-  /** Answers a held availability check. */
-  answer(v: boolean): void {
-    this.answerAvailability?.(v);
-    this.answerAvailability = null;
-  }
-
-  get waiting(): boolean {
-    return this.pending !== null;
-  }
-
-  writeText(text: string, o: NfcWriteOptions): Promise<void> {
-    this.sessionsStarted++;
-    if (this.startFailure) return Promise.reject(this.startFailure);
-    if (this.pending) return Promise.reject(new NfcSessionError("A write session is already waiting"));
-    return new Promise<void>((resolve, reject) => {
-      const pending: PendingWrite = { text, lang: o.lang, resolve, reject };
-      this.pending = pending;
-      o.signal?.addEventListener("abort", () => {
-        if (this.pending !== pending) return;
-        this.pending = null;
-        reject(new DOMException("The write was aborted", "AbortError"));
-      });
-    });
-  }
-
-  /** Presents a tag to a waiting write; returns false when no write was waiting. */
-  tap(tag: FakeTag = {}): boolean {
-    const p = this.pending;
-    if (!p) return false;
-    this.pending = null;
-    if (tag.writable === false) p.reject(new NfcTagNotWritableError());
-    else if (tag.failure) p.reject(tag.failure);
-    else {
-      this.writes.push({ text: p.text, lang: p.lang, message: encodeTextMessage(p.text, p.lang) });
-      p.resolve();
-    }
-    return true;
-  }
-
-  async startScan(onTag: (tag: NfcTagReading) => void): Promise<NfcScanSession> {
-    if (this.startFailure) throw this.startFailure;
-    this.scans.add(onTag);
-    return { stop: () => this.scans.delete(onTag) };
-  }
-
-  /** Presents a tag to every running scan session. */
-  tapRead(tag: NfcTagReading): void {
-    for (const s of [...this.scans]) s(tag);
-  }
+/** The reading of a tag that carries the given Text records (tests and fakes). */
+export function textTagReading(serialNumber: string, texts: NfcTextRecord[]): NfcTagReading {
+  return tagReading(
+    serialNumber,
+    texts.map((t) => ({ recordType: "text", payload: textRecordPayload(t.text, t.lang) })),
+    texts,
+  );
 }

@@ -34,15 +34,27 @@ export interface SqlConnection {
 
 export type RestoreSource = string | Uint8Array;
 
+/** What a backup must be to replace the live database: plain data, so it crosses to a worker. */
+export interface ExpectedSchema {
+  /** The `user_version` this version of the app writes. */
+  userVersion: number;
+  /** Statements that make every table of the schema in an empty database. */
+  create: readonly string[];
+  /** Statements each open runs on an existing file (each may fail): applied to both sides first. */
+  onOpen: readonly string[];
+  /** Tables made on first use, which a sound backup may lack. */
+  optionalTables: readonly string[];
+}
+
 export interface SqlDriver {
   /** Opens (creating when absent) the database file of that name. */
   open(name: string): Promise<SqlConnection>;
   /**
-   * Checks that a candidate file is a sound database with a `users` table, then puts it in
-   * place of `name`. The live file is untouched unless the whole check passes. The caller
+   * Checks that a candidate file is a sound database of exactly the expected schema, then puts
+   * it in place of `name`. The live file is untouched unless the whole check passes. The caller
    * closes any connection to `name` first.
    */
-  replace(name: string, source: RestoreSource): Promise<void>;
+  replace(name: string, source: RestoreSource, expected: ExpectedSchema): Promise<void>;
   /** A byte copy of the named file (for backups). */
   exportBytes(name: string): Promise<Uint8Array>;
 }

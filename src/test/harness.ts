@@ -4,6 +4,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { setPlatform } from "../platform";
 import { nodePlatform } from "../platform/node";
+import { NodeSqlDriver } from "../platform/node/sqlDriver";
+import { memoryPlatform } from "../platform/memory";
 import type { Platform } from "../platform/ports";
 import { appEnv } from "../core/env";
 import { DBHelper } from "../core/database/dbHelper";
@@ -13,6 +15,11 @@ export interface TestPlatformOptions {
   env?: Record<string, string>;
   /** Keep the database in a real file in a new temporary folder (default), or in memory. */
   memory?: boolean;
+  /**
+   * Which column the other ports come from: "node" (default: real fonts, text recognition and
+   * network) or "memory" (every port faked). The database is a real SQLite file either way.
+   */
+  column?: "node" | "memory";
 }
 
 /** Resets the process-wide singletons and installs Node ports; returns the platform and its folder. */
@@ -20,7 +27,8 @@ export async function freshPlatform(o: TestPlatformOptions = {}): Promise<{ plat
   await DBHelper.reset();
   ApiClient.reset();
   const dir = mkdtempSync(join(tmpdir(), "qelo-test-"));
-  const p = setPlatform(nodePlatform(o.memory ? { dbFile: ":memory:" } : { dbDir: dir }));
+  const db = o.memory ? { dbFile: ":memory:" } : { dbDir: dir };
+  const p = setPlatform(o.column === "memory" ? memoryPlatform(new NodeSqlDriver((name) => (o.memory ? ":memory:" : join(dir, name)))) : nodePlatform(db));
   appEnv.set({ API_BASE_URL: "http://127.0.0.1:9/qelo/api", API_BEARER_TOKEN: "test-token", ...o.env });
   return { platform: p, dir };
 }

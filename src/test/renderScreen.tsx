@@ -12,6 +12,7 @@ import { AppTheme } from "../core/theme/appTheme";
 import { DEFAULT_THEME_STATE } from "../core/theme/appTheme";
 import { LocalizationScope } from "../core/localization/odrinaLocalizations";
 import { SnackHost } from "../core/widgets/snack";
+import { sendMessageSheetRoute } from "../core/widgets/SendMessageSheet";
 
 export interface ScreenOptions {
   /** Where the router starts. */
@@ -24,6 +25,8 @@ export interface ScreenOptions {
 
 export interface RenderedScreen extends RenderResult {
   router: AppRouter;
+  /** The platform history under the router (its back and forward are the system's). */
+  history: MemoryHistory;
   state: Container;
 }
 
@@ -32,7 +35,8 @@ export const markerRoute = (path: string, branch?: number): RouteDef => ({ path,
 
 export function renderScreen(path: string, screen: (extra: unknown) => ReactNode, o: ScreenOptions = {}): RenderedScreen {
   const history = new MemoryHistory(o.at ?? path);
-  const router = new AppRouter([{ path, build: screen }, ...(o.routes ?? [])], history);
+  // The app's shared sheets come along, as every screen may open them.
+  const router = new AppRouter([{ path, build: screen }, ...(o.routes ?? []), sendMessageSheetRoute], history);
   const container = new Container([overrideValue(routerProvider, router), ...(o.overrides ?? [])]);
   const result = render(
     <ContainerScope container={container}>
@@ -45,5 +49,5 @@ export function renderScreen(path: string, screen: (extra: unknown) => ReactNode
       </ThemeProvider>
     </ContainerScope>,
   );
-  return Object.assign(result, { router, state: container });
+  return Object.assign(result, { router, history, state: container });
 }

@@ -2,13 +2,26 @@
 import { overrideNotifier, type Override } from "../core/state/container";
 import { SessionNotifier, SessionUser, sessionProvider } from "../features/auth/providers/sessionProvider";
 
-export function signedIn(user: SessionUser | { username: string; role: string; schoolId?: string; impersonatedRole?: string }): Override {
-  const u = user instanceof SessionUser ? user : new SessionUser(user.username, user.role, user.schoolId ?? "SCH-123", user.impersonatedRole);
-  class FixedSession extends SessionNotifier {
-    override build(): SessionUser | null {
-      this.ready = Promise.resolve();
-      return u;
-    }
+/** A session that starts as given, without reading the credential store; it notes a sign-out. */
+export class FixedSession extends SessionNotifier {
+  loggedOut = false;
+  constructor(private readonly initial: SessionUser | null) {
+    super();
   }
-  return overrideNotifier(sessionProvider, () => new FixedSession());
+  override build(): SessionUser | null {
+    this.ready = Promise.resolve();
+    return this.initial;
+  }
+  override async logout(): Promise<void> {
+    this.loggedOut = true;
+    await super.logout();
+  }
+}
+
+export type TestUser = SessionUser | { username: string; role: string; schoolId?: string; impersonatedRole?: string };
+
+/** Signed in as `user`; null: nobody is signed in. */
+export function signedIn(user: TestUser | null): Override {
+  const u = user === null || user instanceof SessionUser ? user : new SessionUser(user.username, user.role, user.schoolId ?? "SCH-123", user.impersonatedRole);
+  return overrideNotifier(sessionProvider, () => new FixedSession(u));
 }

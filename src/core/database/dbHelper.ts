@@ -1,44 +1,24 @@
 // The single gateway to the local database: opened once per process, created or rebuilt
 // to the current schema, patched, and then shared by every holder, screen and service.
 import { platform } from "../../platform";
-import type { RestoreSource, Row, SqlConnection, SqlStatement } from "../../platform/sql";
-import { appEnv } from "../env";
-import { PasswordHasher } from "../utils/passwordHasher";
+import type { RestoreSource, Row, SqlConnection } from "../../platform/sql";
 import { Database } from "./gateway";
-import { creationStatements, DROP_ORDER, SCHOOL_SETTINGS_DDL, SYNC_TABLES, type CreationContext } from "./schema";
+import type { CreationContext } from "./schema";
+import { SCHOOL_SETTINGS_DDL } from "./schema/schoolSettings";
+import { INDEX_STATEMENTS } from "./schema/indexes";
+import { errorMessage } from "../utils/errorMessage";
+import { DB_NAME, DB_VERSION, TOLERANT_PATCHES } from "./fileVersion";
+import { SYNC_TABLE_NAMES } from "./syncTables";
 
-export const DB_NAME = "tavirahq_offline.db";
-export const DB_VERSION = 46;
+export { DB_NAME, DB_VERSION };
 
-const TOLERANT_PATCHES = [
-  "ALTER TABLE grades_log ADD COLUMN academic_term TEXT",
-  "ALTER TABLE grades_log ADD COLUMN academic_year TEXT",
-  "ALTER TABLE students ADD COLUMN curriculum TEXT",
-  "ALTER TABLE tutors ADD COLUMN username TEXT",
-];
-
-const syncTables: ReadonlySet<string> = new Set(SYNC_TABLES);
+// The whole schema is needed only to create, rebuild or check a file, so an ordinary open (and
+// the first page of the app) goes without it.
+const fileSchema = () => import("./fileSchema");
 
 function syncTable(table: string): string {
-  if (!syncTables.has(table)) throw new Error(`Table ${table} does not carry sync_status`);
+  if (!SYNC_TABLE_NAMES.has(table)) throw new Error(`Table ${table} does not carry sync_status`);
   return table;
-}
-
-/** What a new database is seeded with: the clock, and the installation's seed passwords. */
-export function defaultCreationContext(): CreationContext {
-  const seed = (key: string) => {
-    const v = appEnv.get(key);
-    return v && PasswordHasher.isHasherText(v) ? v : undefined;
-  };
-  return {
-    now: new Date(),
-    seedPasswords: {
-      admin: seed("SEED_PASSWORD_ADMIN"),
-      school: seed("SEED_PASSWORD_SCHOOL"),
-      tutor: seed("SEED_PASSWORD_TUTOR"),
-      parent: seed("SEED_PASSWORD_PARENT"),
-    },
-  };
 }
 
 export class DBHelper {
@@ -59,8 +39,8 @@ export class DBHelper {
   private _opening: Promise<Database> | null = null;
   private _replacing: Promise<void> | null = null;
 
-  /** Overridable for tools and tests; the app uses the clock and the environment file. */
-  creationContext: () => CreationContext = defaultCreationContext;
+  /** Overridable for tools and tests; unset, the app uses the clock and the environment file. */
+  creationContext: (() => CreationContext) | null = null;
 
   get database(): Promise<Database> {
     if (this._db) return Promise.resolve(this._db);
@@ -84,7 +64,7 @@ export class DBHelper {
   private async _initDB(): Promise<Database> {
     const conn = await platform().sqlDriver.open(DB_NAME);
     try {
-      await this._applyVersion(conn);
+      const ours = await this._applyVersion(conn);
       await conn.run(SCHOOL_SETTINGS_DDL);
       for (const sql of TOLERANT_PATCHES) {
         try {
@@ -93,6 +73,8 @@ export class DBHelper {
           // The column is normally there already.
         }
       }
+      // A newer version's file is left as it is; ours gain any index they lack.
+      if (ours) await this._createIndexes(conn);
     } catch (e) {
       await conn.close().catch(() => undefined);
       throw e;
@@ -100,21 +82,26 @@ export class DBHelper {
     return new Database(conn);
   }
 
-  private async _applyVersion(conn: SqlConnection): Promise<void> {
+  /** Brings the file to this version; true when its tables are now this schema's own. */
+  private async _applyVersion(conn: SqlConnection): Promise<boolean> {
     const version = Number((await conn.run("PRAGMA user_version")).rows[0]?.user_version ?? 0);
-    if (version === DB_VERSION) return;
-    const steps: SqlStatement[] =
-      version === 0 ? this._createDB() : version < DB_VERSION ? this._upgradeDB() : [];
+    if (version === DB_VERSION) return true;
+    const schema = await fileSchema();
+    const steps = schema.versionSteps(version, this.creationContext ?? schema.defaultCreationContext);
     // One trip: the whole rebuild commits or none of it does.
     await conn.batch([...steps, { sql: `PRAGMA user_version = ${DB_VERSION}` }], "exclusive");
+    return version < DB_VERSION;
   }
 
-  private _createDB(): SqlStatement[] {
-    return creationStatements(this.creationContext());
-  }
-
-  private _upgradeDB(): SqlStatement[] {
-    return [...DROP_ORDER.map((t) => ({ sql: `DROP TABLE IF EXISTS ${t}` })), ...this._createDB()];
+  private async _createIndexes(conn: SqlConnection): Promise<void> {
+    for (const sql of INDEX_STATEMENTS) {
+      try {
+        await conn.run(sql);
+      } catch (e) {
+        // A slower look-up is no reason to refuse the database.
+        console.warn(`[DBHelper] Index not made (${sql}): ${errorMessage(e)}`);
+      }
+    }
   }
 
   async getUnsyncedRecords(table: string): Promise<Row[]> {
@@ -138,7 +125,7 @@ export class DBHelper {
       const old = this._db;
       this._db = null;
       if (old) await old.close();
-      await platform().sqlDriver.replace(DB_NAME, source);
+      await platform().sqlDriver.replace(DB_NAME, source, (await fileSchema()).backupSchema());
     })();
     this._replacing = run;
     return run.finally(() => {

@@ -1,4 +1,5 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from "react";
+import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from "react";
+import { platformIfSet } from "../../platform";
 
 export const SUPPORTED_LOCALES = ["en", "sw", "ar", "fr"] as const;
 export type SupportedLanguage = (typeof SUPPORTED_LOCALES)[number];
@@ -71,26 +72,16 @@ export function resolveLocale(deviceLanguages: readonly string[]): Locale {
 
 const LocalizationContext = createContext<OdrinaLocalizations | null>(null);
 
-function deviceLanguages(): readonly string[] {
-  if (typeof navigator === "undefined") return ["en"];
-  return navigator.languages?.length ? navigator.languages : [navigator.language];
-}
-
-function subscribeLanguage(cb: () => void) {
-  if (typeof window === "undefined") return () => undefined;
-  window.addEventListener("languagechange", cb);
-  return () => window.removeEventListener("languagechange", cb);
-}
+// Before a platform is chosen (some screen tests) the device speaks English.
+const deviceLanguages = (): readonly string[] => platformIfSet()?.language.languages() ?? ["en"];
+const subscribeLanguage = (cb: () => void) => platformIfSet()?.language.onChange(cb) ?? (() => undefined);
 
 /** Provides the texts of the device language; a language change gives a new one. */
 export function LocalizationScope({ children, languages }: { children: ReactNode; languages?: readonly string[] }) {
   const key = useSyncExternalStore(subscribeLanguage, () => (languages ?? deviceLanguages()).join(","), () => "en");
   const locale = resolveLocale(key.split(","));
   const value = OdrinaLocalizationsDelegate.load(locale);
-  if (typeof document !== "undefined") {
-    document.documentElement.lang = locale.languageCode;
-    document.documentElement.dir = locale.languageCode === "ar" ? "rtl" : "ltr";
-  }
+  useEffect(() => platformIfSet()?.language.setDocumentLanguage(locale.languageCode, locale.languageCode === "ar" ? "rtl" : "ltr"), [locale.languageCode]);
   return <LocalizationContext.Provider value={value}>{children}</LocalizationContext.Provider>;
 }
 

@@ -3,7 +3,7 @@ import { freshPlatform } from "../../test/harness";
 import { patchPlatform } from "../../platform";
 import { appEnv } from "../env";
 import { ApiClient, ApiError, DEFAULT_API_BASE_URL, joinUrl } from "./apiClient";
-import { startStub, type Stub, type StubAnswer } from "./httpStub";
+import { startStub, type Stub, type StubAnswer } from "../../test/httpStub";
 
 let stub: Stub;
 let answer: StubAnswer | "hang";

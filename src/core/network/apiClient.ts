@@ -15,6 +15,9 @@ export interface ApiResponse<T = unknown> {
 
 export type ApiErrorKind = "timeout" | "network" | "status";
 
+/** What a screen says when the school server cannot be reached; its address stays in the log. */
+export const SERVER_UNREACHABLE = "Cannot reach the school server. Check the connection and try again.";
+
 export class ApiError extends Error {
   constructor(
     message: string,
@@ -23,6 +26,11 @@ export class ApiError extends Error {
   ) {
     super(message);
     this.name = "ApiError";
+  }
+
+  /** The text for people: a failed connection or time-out names no internal address. */
+  get screenText(): string {
+    return this.kind === "status" ? this.message : SERVER_UNREACHABLE;
   }
 
   /** The answer's JSON "message", when it has one. */
@@ -94,13 +102,14 @@ export class ApiClient {
     private readonly token: string,
     o: ApiClientOptions,
   ) {
-    this.fetchImpl = o.fetch ?? ((i, init) => fetch(i, init));
+    this.fetchImpl = o.fetch ?? ((i, init) => platform().fetch(i, init));
     this.connectTimeoutMs = o.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
     this.receiveTimeoutMs = o.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
   }
 
-  post<T = unknown>(path: string, body: unknown): Promise<ApiResponse<T>> {
-    return this.request<T>("POST", path, body);
+  /** `headers` adds to the two every request carries (an Idempotency-Key, for one). */
+  post<T = unknown>(path: string, body: unknown, headers?: Readonly<Record<string, string>>): Promise<ApiResponse<T>> {
+    return this.request<T>("POST", path, body, headers);
   }
 
   get<T = unknown>(path: string): Promise<ApiResponse<T>> {
@@ -114,7 +123,7 @@ export class ApiClient {
     console.debug(`[ApiClient] ${safe}`);
   }
 
-  private async request<T>(method: string, path: string, body?: unknown): Promise<ApiResponse<T>> {
+  private async request<T>(method: string, path: string, body?: unknown, extraHeaders: Readonly<Record<string, string>> = {}): Promise<ApiResponse<T>> {
     const url = joinUrl(this.baseUrl, path);
     const where = originOf(url);
     const payload = body === undefined ? undefined : typeof body === "string" ? body : JSON.stringify(body);
@@ -136,7 +145,7 @@ export class ApiClient {
     try {
       const res = await this.fetchImpl(url, {
         method,
-        headers: { "Content-Type": "application/json", Authorization: `Bearer ${this.token}` },
+        headers: { ...extraHeaders, "Content-Type": "application/json", Authorization: `Bearer ${this.token}` },
         body: payload,
         signal: ctrl.signal,
       });
@@ -162,7 +171,7 @@ export class ApiClient {
       clearTimeout(timer);
       if (e instanceof ApiError) throw e;
       const err = timedOut ?? new ApiError(`Connection to ${where} failed: ${causeOf(e)}`, "network");
-      this.log(`!! ${url} ${err.message}`);
+      console.warn(`[ApiClient] ${method} ${url}: ${err.message}`);
       throw err;
     }
   }

@@ -6,7 +6,7 @@ import { DBHelper } from "../database/dbHelper";
 import type { Database } from "../database/gateway";
 import { localIso } from "../utils/time";
 import { startSchoolServer, type RunningSchoolServer } from "../../../tools/schoolServer";
-import { startStub, type Stub, type StubAnswer, type StubRequest } from "./httpStub";
+import { startStub, type Stub, type StubAnswer, type StubRequest } from "../../test/httpStub";
 import { SyncService } from "./syncService";
 
 const TOKEN = "push-token-1";

@@ -4,6 +4,8 @@ import type { ConnectionKind } from "../../platform/ports";
 import type { Row } from "../../platform/sql";
 import { DBHelper } from "../database/dbHelper";
 import { ApiClient } from "./apiClient";
+import { idempotencyKey } from "./deviceId";
+import { errorWithName } from "../utils/errorMessage";
 
 /** Pushed one row per request, in this order. */
 export const PUSH_TABLES = ["students", "grades_log", "social_posts", "moderation_reports"] as const;
@@ -62,7 +64,7 @@ export class SyncService {
       for (const table of PUSH_TABLES) {
         for (const row of await helper.getUnsyncedRecords(table)) {
           const id = wholeId(row, table);
-          if (await this._pushToPhpApi(`/sync.php?table=${table}`, row)) await helper.markAsSynced(table, id);
+          if (await this._pushToPhpApi(`/sync.php?table=${table}`, row, idempotencyKey(table, id))) await helper.markAsSynced(table, id);
         }
       }
       const db = await helper.database;
@@ -72,27 +74,30 @@ export class SyncService {
           if (typeof item.endpoint !== "string" || typeof item.payload !== "string") {
             throw new Error(`sync_queue row ${id} has no endpoint or payload text`);
           }
-          if (await this._pushToPhpApi(item.endpoint, item.payload)) {
+          if (await this._pushToPhpApi(item.endpoint, item.payload, idempotencyKey("sync_queue", id))) {
             await db.run("UPDATE sync_queue SET status = ? WHERE id = ?", ["COMPLETED", id]);
           }
         }
       });
     } catch (e) {
-      console.debug(`Sync failed: ${errorText(e)}`);
+      console.debug(`Sync failed: ${errorWithName(e)}`);
     }
   }
 
-  /** True when the server accepted this one request; every failure is logged and gives false. */
-  async _pushToPhpApi(path: string, body: unknown): Promise<boolean> {
+  /**
+   * True when the server accepted this one request; every failure is logged and gives false.
+   * `key` names the row for the server, so a retry after a lost answer is not stored twice.
+   */
+  async _pushToPhpApi(path: string, body: unknown, key?: string): Promise<boolean> {
     try {
-      const res = await ApiClient._instance.post(path, body);
+      const res = await ApiClient._instance.post(path, body, key ? { "Idempotency-Key": key } : undefined);
       const data = res.data;
       if (!data || typeof data !== "object" || Array.isArray(data)) {
         throw new Error(`The answer to ${path} is not a JSON object (status ${res.status})`);
       }
       return res.status === 200 && (data as Record<string, unknown>).status === "success";
     } catch (e) {
-      console.debug(`API Push Error: ${errorText(e)}`);
+      console.debug(`API Push Error: ${errorWithName(e)}`);
       return false;
     }
   }
@@ -104,6 +109,3 @@ function wholeId(row: Row, table: string): number {
   return id;
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}

@@ -1,5 +1,5 @@
 import { MessagePage } from "../widgets/MessagePage";
-import { useRouter } from "./RouterView";
+import { useRouter } from "./routerContext";
 
 /** Shown for a location that no route holds. */
 export function ErrorPage({ location }: { location: string }) {

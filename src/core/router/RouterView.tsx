@@ -1,7 +1,10 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from "react";
+import { useSyncExternalStore, type ReactNode } from "react";
 import { Box } from "@mui/material";
 import type { AppRouter, PageEntry } from "./appRouter";
 import { ErrorPage } from "./ErrorPage";
+import { RouterContext } from "./routerContext";
+
+export { useRouter } from "./routerContext";
 
 export interface NavigationShell {
   currentIndex: number;
@@ -10,26 +13,10 @@ export interface NavigationShell {
 
 export type ShellBuilder = (shell: NavigationShell, body: ReactNode) => ReactNode;
 
-const RouterContext = createContext<AppRouter | null>(null);
-const PageContext = createContext<PageEntry | null>(null);
-
-export function useRouter(): AppRouter {
-  const r = useContext(RouterContext);
-  if (!r) throw new Error("useRouter outside RouterView");
-  return r;
-}
-
-/** The page entry a screen was built for (its location and extra). */
-export function usePage(): PageEntry | null {
-  return useContext(PageContext);
-}
-
-
 export type ErrorBuilder = (location: string) => ReactNode;
 
 function Page({ entry, errorBuilder }: { entry: PageEntry; errorBuilder?: ErrorBuilder }) {
-  const body = entry.route ? entry.route.build(entry.extra) : errorBuilder ? errorBuilder(entry.location) : <ErrorPage location={entry.location} />;
-  return <PageContext.Provider value={entry}>{body}</PageContext.Provider>;
+  return entry.route ? entry.route.build(entry.extra) : errorBuilder ? errorBuilder(entry.location) : <ErrorPage location={entry.location} />;
 }
 
 const layer = (visible: boolean) => ({
@@ -46,6 +33,9 @@ export function RouterView({ router, shellBuilder, errorBuilder }: { router: App
     () => router.state,
   );
   const topIndex = state.stack.length - 1;
+  // A page stays in view under the overlays (sheets) above it.
+  let inView = topIndex;
+  while (inView > 0 && state.stack[inView]!.route?.overlay) inView--;
   const shell: NavigationShell = {
     currentIndex: state.branchIndex,
     goBranch: (i, o) => router.goBranch(i, o?.initialLocation ?? false),
@@ -55,7 +45,8 @@ export function RouterView({ router, shellBuilder, errorBuilder }: { router: App
     <RouterContext.Provider value={router}>
       <Box sx={{ position: "fixed", inset: 0 }}>
         {state.stack.map((entry, i) => {
-          const visible = i === topIndex;
+          const visible = i >= inView;
+          const onTop = i === topIndex;
           if (entry.route?.branch !== undefined) {
             if (shellDrawn) return null;
             shellDrawn = true;
@@ -68,13 +59,14 @@ export function RouterView({ router, shellBuilder, errorBuilder }: { router: App
                 </Box>
               ));
             return (
-              <Box key="shell" sx={layer(visible)} aria-hidden={!visible}>
+              <Box key="shell" sx={layer(visible)} aria-hidden={!onTop}>
                 {shellBuilder(shell, body)}
               </Box>
             );
           }
           return (
-            <Box key={entry.key} sx={layer(visible)} aria-hidden={!visible}>
+            // An overlay's own layer lets taps through to its sheet's portal and the page below.
+            <Box key={entry.key} sx={{ ...layer(visible), pointerEvents: entry.route?.overlay ? "none" : undefined }} aria-hidden={!onTop}>
               <Page entry={entry} errorBuilder={errorBuilder} />
             </Box>
           );

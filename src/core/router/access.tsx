@@ -1,12 +1,12 @@
-// Who may open a page: public pages for anyone, every other page for a signed-in user, and
-// the pages of dashboard cards and configuration only for the roles that may see them.
+// Who may open a page: public pages for anyone; the pages of dashboard cards and configuration
+// only for the roles that may see them; any other page by the rule its route names, or else by
+// the register's rule.
 import { useEffect, useState, type ReactNode } from "react";
 import { Box, CircularProgress } from "@mui/material";
 import { MessagePage } from "../widgets/MessagePage";
 import { useNotifier, useWatch } from "../state/react";
-import { sessionProvider } from "../../features/auth/providers/sessionProvider";
-import { roleProvider } from "../../features/auth/providers/roleProvider";
-import { pathAccess, type RouteAccess } from "../../features/dashboard/domain/featureCatalogue";
+import { roleProvider, sessionProvider } from "../../features/auth";
+import { pathAccess, REGISTER_ACCESS, type RouteAccess } from "../../features/dashboard";
 import { useRouter } from "./RouterView";
 
 export const NO_ACCESS_TEXT = "You do not have access to this page.";
@@ -39,7 +39,7 @@ export function RequireAccess({ path, access, children }: { path: string; access
       live = false;
     };
   }, [sessionNotifier, roleNotifier]);
-  const decision = !ready ? "wait" : !session ? "login" : pathAccess(path, session, roles, access) === "denied" ? "denied" : "allowed";
+  const decision = !ready ? "wait" : !session ? "login" : pathAccess(path, session, roles, access ?? REGISTER_ACCESS) === "denied" ? "denied" : "allowed";
   useEffect(() => {
     if (decision === "login") router.go("/login");
   }, [decision, router]);

@@ -10,6 +10,8 @@ export interface RouteDef {
   build: (extra: unknown) => ReactNode;
   /** Shell branch index for the four tab pages. */
   branch?: number;
+  /** Drawn over the page below it (a sheet), which stays in view. */
+  overlay?: boolean;
 }
 
 export interface PageEntry {
@@ -18,7 +20,6 @@ export interface PageEntry {
   path: string;
   extra: unknown;
   route: RouteDef | null;
-  resolve?: (result: unknown) => void;
 }
 
 export interface RouterState {
@@ -37,6 +38,9 @@ export class AppRouter {
   private _state: RouterState = { stack: [], branchIndex: 0, branches: new Map() };
   private pos = 0;
   private base = 0;
+  // Backs the router asked for itself: their history events are already reflected in the stack.
+  private ownBacks = 0;
+  private historyCaughtUp: Array<() => void> = [];
 
   constructor(
     routes: readonly RouteDef[],
@@ -47,7 +51,7 @@ export class AppRouter {
       if (!this.byPath.has(r.path)) this.byPath.set(r.path, r);
       if (r.branch !== undefined) this.branchRoutes[r.branch] = r;
     }
-    history.listen((location, pos) => this.onHistory(location, pos));
+    history.listen((location, pos, extra) => this.onHistory(location, pos, extra));
     const start = history.initialLocation || "/";
     this.set(this.entered([this.entry(start, undefined)]));
     history.replace(start, 0);
@@ -74,24 +78,31 @@ export class AppRouter {
   /** Replaces the location and its page stack. */
   go(location: string, extra?: unknown): void {
     const e = this.entry(location, extra);
-    this.settleAll();
     this.base = this.pos;
     this.set(this.entered([e]));
-    this.history.replace(location, this.pos);
+    this.history.replace(location, this.pos, plainData(extra));
   }
 
-  /** Opens a page on top of the current one; resolves with what `pop` hands back. */
-  push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined> {
+  /** Opens a page on top of the current one. */
+  push(location: string, extra?: unknown): void {
     const e = this.entry(location, extra);
-    if (e.route?.branch !== undefined) {
-      this.go(location, extra);
-      return Promise.resolve(undefined);
-    }
-    return new Promise<T | undefined>((resolve) => {
-      e.resolve = resolve as (r: unknown) => void;
-      this.pos++;
-      this.set({ ...this._state, stack: [...this._state.stack, e] });
-      this.history.push(location, this.pos);
+    if (e.route?.branch !== undefined) return this.go(location, extra);
+    this.pos++;
+    this.set({ ...this._state, stack: [...this._state.stack, e] });
+    this.history.push(location, this.pos, plainData(extra));
+  }
+
+  /**
+   * Resolves once the platform's history has followed every `pop` so far (the browser moves back
+   * a moment later). A page that pops itself and then hands control to its opener waits for this,
+   * so the opener's own move does not meet a history still on its way back.
+   */
+  historySettled(): Promise<void> {
+    if (this.ownBacks === 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.historyCaughtUp.push(resolve);
+      // A history that never answers must not hold the caller for ever.
+      setTimeout(resolve, 1000);
     });
   }
 
@@ -100,14 +111,13 @@ export class AppRouter {
   }
 
   /** Closes the top page (the system back does the same). */
-  pop(result?: unknown): void {
+  pop(): void {
     if (!this.canPop) return;
-    const top = this._state.stack[this._state.stack.length - 1]!;
-    top.resolve?.(result);
-    top.resolve = undefined;
     this.pos--;
-    this.set({ ...this._state, stack: this._state.stack.slice(0, -1) });
+    // Counted before the watchers hear of it, so one that waits for the history sees it pending.
+    this.ownBacks++;
     this.history.back();
+    this.set({ ...this._state, stack: this._state.stack.slice(0, -1) });
   }
 
   /** Shows branch `index`; tapping the current one goes to its first page. */
@@ -144,36 +154,56 @@ export class AppRouter {
     return { stack, branchIndex, branches };
   }
 
-  private settleAll() {
-    for (const e of this._state.stack) {
-      e.resolve?.(undefined);
-      e.resolve = undefined;
+  /** Back or forward in the platform's history; a page rebuilt here gets the extra its entry kept. */
+  private onHistory(location: string, pos: number, extra: unknown) {
+    // Two pops in one tick would otherwise read the first one's event as a step forward.
+    if (this.ownBacks > 0) {
+      this.ownBacks--;
+      if (this.ownBacks === 0) for (const done of this.historyCaughtUp.splice(0)) done();
+      return;
     }
-  }
-
-  private onHistory(location: string, pos: number) {
     if (pos === this.pos) return;
-    if (pos < this.pos) {
-      const keep = pos - this.base + 1;
+    const keep = pos - this.base + 1;
+    if (pos < this.pos && keep >= 1 && keep <= this._state.stack.length) {
       this.pos = pos;
-      if (keep >= 1 && keep <= this._state.stack.length) {
-        const dropped = this._state.stack.slice(keep);
-        dropped.forEach((e) => e.resolve?.(undefined));
-        this.set({ ...this._state, stack: this._state.stack.slice(0, keep) });
-      } else {
-        this.base = pos;
-        this.settleAll();
-        this.set(this.entered([this.entry(location, undefined)]));
-      }
-    } else {
-      this.pos = pos;
-      const e = this.entry(location, undefined);
-      this.set(e.route?.branch !== undefined ? this.entered([e]) : { ...this._state, stack: [...this._state.stack, e] });
+      this.set({ ...this._state, stack: this._state.stack.slice(0, keep) });
+      return;
     }
+    const e = this.entry(location, extra);
+    if (pos === this.pos + 1 && e.route?.branch === undefined) {
+      this.pos = pos;
+      this.set({ ...this._state, stack: [...this._state.stack, e] });
+      return;
+    }
+    // Before the first page this stack knows, a branch page, or a jump of several entries:
+    // the entry becomes the only page.
+    this.pos = pos;
+    this.base = pos;
+    this.set(this.entered([e]));
   }
 
   private set(s: RouterState) {
     this._state = s;
     for (const l of [...this.listeners]) l();
   }
+}
+
+/**
+ * The extra when it is plain data (text, numbers, booleans, null, arrays and plain objects of
+ * them), which the platform's history can keep; anything else (a class instance, a function)
+ * does not survive a reload or a forward step, and the page shows its own "no data" text.
+ */
+export function plainData(extra: unknown): unknown {
+  return isPlain(extra, 0) ? extra : undefined;
+}
+
+function isPlain(v: unknown, depth: number): boolean {
+  if (v === null || v === undefined) return true;
+  const t = typeof v;
+  if (t === "string" || t === "boolean" || t === "number") return true;
+  if (t !== "object" || depth > 32) return false;
+  if (Array.isArray(v)) return v.every((x) => isPlain(x, depth + 1));
+  const proto = Object.getPrototypeOf(v) as unknown;
+  if (proto !== Object.prototype && proto !== null) return false;
+  return Object.values(v as Record<string, unknown>).every((x) => isPlain(x, depth + 1));
 }

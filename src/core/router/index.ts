@@ -1,13 +1,14 @@
 import { provider } from "../state/container";
-import { AppRouter } from "./appRouter";
-import { BrowserHistory, MemoryHistory } from "./history";
-import { routeTable } from "./routeTable";
+import type { AppRouter } from "./appRouter";
 
-export const routerProvider = provider(
-  "routerProvider",
-  () => new AppRouter(routeTable, typeof window !== "undefined" && window.history ? new BrowserHistory() : new MemoryHistory("/")),
-);
+/**
+ * The app's one router. The composition root (src/app) provides it, built from the route table
+ * and the platform's history, so nothing here imports a screen.
+ */
+export const routerProvider = provider<AppRouter>("routerProvider", () => {
+  throw new Error("No router in this container: the app's composition root provides it");
+});
 
 export { AppRouter } from "./appRouter";
 export type { RouteDef, PageEntry } from "./appRouter";
-export { useRouter, usePage } from "./RouterView";
+export { useRouter } from "./RouterView";

@@ -52,11 +52,10 @@ describe("navigation", () => {
   it("pushes full-screen pages above the shell and back returns with the same tab", async () => {
     const h = new MemoryHistory("/sync");
     const r = new AppRouter(routes, h);
-    const result = r.push("/students", { upi: "U1" });
+    r.push("/students", { upi: "U1" });
     expect(top(r).path).toBe("/students");
     expect(top(r).extra).toEqual({ upi: "U1" });
-    r.pop("done");
-    expect(await result).toBe("done");
+    r.pop();
     await flush();
     expect(top(r).path).toBe("/sync");
     expect(r.state.branchIndex).toBe(2);
@@ -65,8 +64,8 @@ describe("navigation", () => {
   it("follows the system back through history", async () => {
     const h = new MemoryHistory("/dashboard");
     const r = new AppRouter(routes, h);
-    void r.push("/students");
-    void r.push("/library/read");
+    r.push("/students");
+    r.push("/library/read");
     h.back();
     await flush();
     expect(top(r).path).toBe("/students");
@@ -75,10 +74,74 @@ describe("navigation", () => {
 
   it("go replaces the whole stack", () => {
     const r = new AppRouter(routes, new MemoryHistory("/dashboard"));
-    void r.push("/students");
+    r.push("/students");
     r.go("/nowhere");
     expect(r.state.stack).toHaveLength(1);
     expect(top(r).route).toBeNull();
     expect(top(r).location).toBe("/nowhere");
+  });
+
+  it("gives a page rebuilt by forward its plain extra back, and a class instance none", async () => {
+    class Profile {
+      constructor(readonly upi: string) {}
+    }
+    const h = new MemoryHistory("/dashboard");
+    const r = new AppRouter(routes, h);
+    r.push("/students", { name: "Amani Otieno", upi: "U1", grades: [7, 8] });
+    r.push("/library/read", new Profile("U2"));
+    h.back();
+    h.back();
+    await flush();
+    expect(r.state.stack).toHaveLength(1);
+    h.forward();
+    await flush();
+    expect(top(r).path).toBe("/students");
+    expect(top(r).extra).toEqual({ name: "Amani Otieno", upi: "U1", grades: [7, 8] });
+    h.forward();
+    await flush();
+    expect(top(r).path).toBe("/library/read");
+    expect(top(r).extra).toBeUndefined();
+    expect(r.state.stack).toHaveLength(3);
+  });
+
+  it("after a go, back past its first entry rebuilds the page before it, and forward and pop stay in step", async () => {
+    const h = new MemoryHistory("/dashboard");
+    const r = new AppRouter(routes, h);
+    r.push("/students", { upi: "U1" });
+    r.go("/login");
+    h.back();
+    await flush();
+    expect(r.state.stack.map((e) => e.path)).toEqual(["/dashboard"]);
+    expect(r.state.branchIndex).toBe(0);
+    h.forward();
+    await flush();
+    expect(r.state.stack.map((e) => e.path)).toEqual(["/dashboard", "/login"]);
+    r.push("/library/read");
+    r.pop();
+    await flush();
+    expect(r.state.stack.map((e) => e.path)).toEqual(["/dashboard", "/login"]);
+    expect(h.current?.location).toBe("/login");
+    r.pop();
+    await flush();
+    expect(r.state.stack.map((e) => e.path)).toEqual(["/dashboard"]);
+    expect(h.current?.location).toBe("/dashboard");
+  });
+
+  it("a branch page reached by forward becomes the shell again", async () => {
+    const h = new MemoryHistory("/students");
+    const r = new AppRouter(routes, h);
+    r.push("/library/read");
+    r.go("/sync");
+    h.back();
+    await flush();
+    expect(top(r).path).toBe("/students");
+    h.forward();
+    await flush();
+    expect(r.state.stack.map((e) => e.path)).toEqual(["/sync"]);
+    expect(r.state.branchIndex).toBe(2);
+    r.push("/library/read");
+    h.back();
+    await flush();
+    expect(r.state.stack.map((e) => e.path)).toEqual(["/sync"]);
   });
 });

@@ -3,7 +3,7 @@
 import { DBHelper } from "../database/dbHelper";
 import { localDate, localIso } from "../utils/time";
 import { CheckinService } from "./checkinService";
-import { CheckinMethod, CheckinType } from "../../features/attendance/domain/models/checkin";
+import { CheckinMethod, CheckinType } from "./checkin";
 
 export interface CheckinBenchResult {
   serviceMs: number;
@@ -44,5 +44,8 @@ export async function runCheckinBench(registerSize = 20_000, checkins = 2_000): 
 }
 
 export function describeCheckinBench(where: string, r: CheckinBenchResult, checkins = 2_000): string {
-  return `[bench] ${where}: ${checkins} check-ins into a register of 20000: service ${r.serviceMs.toFixed(0)} ms (${(r.serviceMs / checkins).toFixed(2)} ms each), plain SQL ${r.plainMs.toFixed(0)} ms, ratio ${(r.serviceMs / r.plainMs).toFixed(2)} (target <= 2.00)`;
+  const each = r.serviceMs / checkins;
+  // The per-check-in target is the browser's: a phone's camera scan is what waits on it.
+  const eachTarget = where === "chromium" ? ", target <= 2.00" : "";
+  return `[bench] ${where}: ${checkins} check-ins into a register of 20000: service ${r.serviceMs.toFixed(0)} ms (${each.toFixed(2)} ms each${eachTarget}), plain SQL with the same indexes ${r.plainMs.toFixed(0)} ms, ratio ${(r.serviceMs / r.plainMs).toFixed(2)} (target <= 1.50)`;
 }

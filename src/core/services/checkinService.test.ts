@@ -4,7 +4,7 @@ import { DBHelper } from "../database/dbHelper";
 import { platform } from "../../platform";
 import { CheckinService } from "./checkinService";
 import { MessageResult, MessagingChannel, MessagingService } from "./messagingService";
-import { CheckinMethod, CheckinType } from "../../features/attendance/domain/models/checkin";
+import { CheckinMethod, CheckinType } from "./checkin";
 
 const at = (h: number, m: number, s = 0, ms = 0) => new Date(2026, 2, 4, h, m, s, ms);
 

@@ -7,12 +7,15 @@ import { platform } from "../../platform";
 import { localDate, localHourMinute, localIso } from "../utils/time";
 import { readAmount } from "../utils/money";
 import { MessagingService } from "./messagingService";
-import { CheckinMethod, CheckinType, type CheckinResult } from "../../features/attendance/domain/models/checkin";
+import { CheckinMethod, CheckinType, type CheckinResult } from "./checkin";
+import { errorMessage } from "../utils/errorMessage";
 
 export interface CheckinOptions {
   location?: string;
   notes?: string;
   verifiedBy?: string;
+  /** When it happened (a terminal punch's own time); default now. Sets the date, stamp and late rule. */
+  at?: Date;
 }
 
 const text = (v: unknown): string | undefined => (typeof v === "string" ? v : v === null || v === undefined ? undefined : String(v));
@@ -37,7 +40,7 @@ export class CheckinService {
 
   async checkin(method: CheckinMethod, upi: string, type: CheckinType, o: CheckinOptions = {}): Promise<CheckinResult> {
     const db = await DBHelper.instance.database;
-    const now = this.now();
+    const now = o.at ?? this.now();
     const today = localDate(now);
     const stamp = localIso(now);
     const late = (type === CheckinType.classCheckin || type === CheckinType.gateEntry) && now.getTime() > this.cutoff(now).getTime();
@@ -80,7 +83,9 @@ export class CheckinService {
     }
     const { student, existing, insertedId, feeBalance } = outcome;
     const fullName = text(student.full_name) ?? upi;
-    if (insertedId !== null) {
+    // A back-dated row (yesterday's punch read today) is recorded without texting the parents.
+    const noticeStarted = insertedId !== null && today === localDate(this.now()) && CheckinService.parentPhone(student) !== undefined;
+    if (noticeStarted && insertedId !== null) {
       const p = this._notifyParent(student, fullName, type, now, o.location, o.notes, insertedId).finally(() => this.pendingNotices.delete(p));
       this.pendingNotices.add(p);
     }
@@ -94,6 +99,7 @@ export class CheckinService {
       hasAllergies: Number(student.has_allergies ?? 0) === 1,
       allergyDetails: text(student.allergy_details),
       hasFeeBalance: feeBalance,
+      noticeStarted,
     };
   }
 
@@ -130,7 +136,7 @@ export class CheckinService {
   }
 
   async _notifyParent(student: Row, fullName: string, type: CheckinType, at: Date, location: string | undefined, notes: string | undefined, rowId: number): Promise<void> {
-    const phone = CheckinService._firstNonEmpty([text(student.mother_phone), text(student.father_phone), text(student.parent_phone)]);
+    const phone = CheckinService.parentPhone(student);
     if (phone === undefined) return;
     try {
       const messaging = MessagingService.instance;
@@ -144,8 +150,12 @@ export class CheckinService {
       const db = await DBHelper.instance.database;
       await db.update("attendance", { parent_notified: 1 }, "id = ?", [rowId]);
     } catch (e) {
-      console.debug(`[CheckinService] Parent notification failed: ${e instanceof Error ? e.message : String(e)}`);
+      console.debug(`[CheckinService] Parent notification failed: ${errorMessage(e)}`);
     }
+  }
+
+  private static parentPhone(student: Row): string | undefined {
+    return CheckinService._firstNonEmpty([text(student.mother_phone), text(student.father_phone), text(student.parent_phone)]);
   }
 
   static _firstNonEmpty(values: ReadonlyArray<string | undefined>): string | undefined {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { freshPlatform } from "../../test/harness";
 import { DBHelper } from "../database/dbHelper";
 import type { Database } from "../database/gateway";
-import { startStub, type Stub, type StubAnswer, type StubRequest } from "../network/httpStub";
+import { startStub, type Stub, type StubAnswer, type StubRequest } from "../../test/httpStub";
 import { startSchoolServer } from "../../../tools/schoolServer";
 import { CloudSyncService } from "./cloudSyncService";
 

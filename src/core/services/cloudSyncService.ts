@@ -3,6 +3,7 @@
 import { SerialRunner } from "../utils/serialRunner";
 import type { Row, SqlStatement } from "../../platform/sql";
 import { DBHelper } from "../database/dbHelper";
+import { platform, platformIfSet } from "../../platform";
 
 export const DEFAULT_CLOUD_SYNC_URL = "https://cloud.qelovanta.co.ke";
 
@@ -10,9 +11,9 @@ export const DEFAULT_CLOUD_SYNC_URL = "https://cloud.qelovanta.co.ke";
 export const BATCH_TABLES = ["student_checkins", "visitor_logs", "behavior_logs", "transactions"] as const;
 
 function buildSetting(): string | undefined {
-  // import.meta.env exists under Vite; tools run through tsx have none.
-  const v: unknown = (import.meta as { env?: Record<string, unknown> }).env?.VITE_CLOUD_SYNC_URL;
-  return typeof v === "string" && v.trim() ? v.trim() : undefined;
+  // Set when the app was built; tools and tests build nothing.
+  const v = platformIfSet()?.buildSettings.VITE_CLOUD_SYNC_URL;
+  return v?.trim() || undefined;
 }
 
 export class CloudSyncService {
@@ -65,7 +66,7 @@ export class CloudSyncService {
     const ctrl = new AbortController();
     const timer = setTimeout(() => ctrl.abort(), this.timeoutMs);
     try {
-      const res = await fetch(this.endpoint, {
+      const res = await platform().fetch(this.endpoint, {
         method: "POST",
         headers: { "Content-Type": "application/json" },
         body,

@@ -1,12 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createServer } from "node:net";
 import { freshPlatform } from "../../test/harness";
-import { platform } from "../../platform";
-import { setMessagingPorts } from "../../platform/messaging";
-import { RecordingLauncher, ScriptedTransport } from "../../platform/memoryMessaging";
+import { platform, patchPlatform } from "../../platform";
 import { FetchGatewayTransport } from "../../platform/node/messaging";
 import { startGatewayStandins, type GatewayStandins } from "../../../tools/gatewayStandins";
 import { CREDENTIAL_KEYS, MessagingChannel, MessagingService, type MessagingSettingKey } from "./messagingService";
+import { RecordingLauncher, ScriptedTransport } from "../../platform/memory";
 
 let standins: GatewayStandins;
 let launcher: RecordingLauncher;
@@ -43,7 +42,7 @@ afterAll(() => standins.close());
 beforeEach(async () => {
   await freshPlatform({ memory: true });
   launcher = new RecordingLauncher(true);
-  setMessagingPorts({ transport: new FetchGatewayTransport(), launcher });
+  patchPlatform({ messaging: { ...platform().messaging, transport: new FetchGatewayTransport(), launcher } });
   pointAt(standins.url);
   standins.received.length = 0;
   standins.requests.length = 0;
@@ -100,7 +99,7 @@ describe("gateway requests", () => {
 
   it("Twilio: the Basic pair is UTF-8 before Base64", async () => {
     const transport = new ScriptedTransport(() => ({ status: 201, text: "{}" }));
-    setMessagingPorts({ transport });
+    patchPlatform({ messaging: { ...platform().messaging, transport } });
     await configure({ msg_twilio_sid: "ACé", msg_twilio_token: "tök", msg_twilio_from: "+1" });
     await svc().send(MessagingChannel.twilio, "m", "1");
     expect(transport.requests[0]!.headers.Authorization).toBe(basic("ACé", "tök"));
@@ -125,7 +124,7 @@ describe("gateway requests", () => {
 
   it("Africa's Talking: the sandbox account goes to the sandbox host", async () => {
     const transport = new ScriptedTransport(() => ({ status: 201, text: "{}" }));
-    setMessagingPorts({ transport });
+    patchPlatform({ messaging: { ...platform().messaging, transport } });
     MessagingService.hosts = { ...MessagingService.hosts, africasTalking: "https://live.test", africasTalkingSandbox: "https://sandbox.test" };
     await configure({ msg_at_api_key: "k", msg_at_username: "sandbox" });
     await svc().send(MessagingChannel.afrikasTalking, "m", "1");
@@ -254,7 +253,7 @@ describe("gateway failures", () => {
 
   it("error texts are cut to 200 characters and never carry a credential", async () => {
     const key = "sk-live-4f9a8b7c6d5e";
-    setMessagingPorts({ transport: new ScriptedTransport((r) => ({ status: 400, text: `bad key ${r.headers.Authorization} ${"x".repeat(500)}` })) });
+    patchPlatform({ messaging: { ...platform().messaging, transport: new ScriptedTransport((r) => ({ status: 400, text: `bad key ${r.headers.Authorization} ${"x".repeat(500)}` })) } });
     await configure({ msg_mspace_api_key: key });
     const r = await svc().send(MessagingChannel.mspace, "m", "1");
     expect(r.error).toMatch(/^HTTP 400: bad key Bearer \*\*\* x+…$/);
@@ -263,7 +262,7 @@ describe("gateway failures", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const sid = "AC77", token = "tok-secret-99";
     const pair = Buffer.from(`${sid}:${token}`).toString("base64");
-    setMessagingPorts({ transport: new ScriptedTransport(() => Promise.reject(new Error(`refused ${token} / ${pair}`))) });
+    patchPlatform({ messaging: { ...platform().messaging, transport: new ScriptedTransport(() => Promise.reject(new Error(`refused ${token} / ${pair}`))) } });
     await configure({ msg_twilio_sid: sid, msg_twilio_token: token, msg_twilio_from: "+1" });
     const t = await svc().send(MessagingChannel.twilio, "m", "1");
     expect(t.error).toBe("refused *** / ***");

@@ -1,8 +1,15 @@
 // The one way the program texts people: the device's SMS app, three SMS gateways, the
 // WhatsApp Cloud API (or its click-to-chat link) and an in-app channel that only logs.
 // Settings are read anew for every message, so a saved change applies to the next one.
-import { platform } from "../../platform";
-import { messagingPorts, type GatewayRequest } from "../../platform/messaging";
+import { platform, platformIfSet } from "../../platform";
+import type { GatewayRequest, MessagingPorts } from "../../platform/messaging";
+import { errorWithCause } from "../utils/errorMessage";
+
+function messagingPorts(): MessagingPorts {
+  const p = platformIfSet();
+  if (!p) throw new Error("Messaging ports not set");
+  return p.messaging;
+}
 
 export class MessagingChannel {
   static readonly simCard = new MessagingChannel("simCard", "Device SIM (Inbuilt)", "sim");
@@ -95,9 +102,9 @@ export const GATEWAY_TIMEOUT_MS = 30_000;
 export const MAX_ERROR_LENGTH = 200;
 
 function buildGatewayBase(): string | undefined {
-  // A build may point every gateway at one local stand-in; tools run through tsx have no import.meta.env.
-  const v: unknown = (import.meta as { env?: Record<string, unknown> }).env?.VITE_GATEWAY_BASE_URL;
-  return typeof v === "string" && v.trim() ? v.trim() : undefined;
+  // A build may point every gateway at one local stand-in; tools and tests build nothing.
+  const v = platformIfSet()?.buildSettings.VITE_GATEWAY_BASE_URL;
+  return v?.trim() || undefined;
 }
 
 function defaultHosts(): GatewayHosts {
@@ -123,13 +130,6 @@ function base64Utf8(text: string): string {
   return btoa(bin);
 }
 
-function errorText(e: unknown): string {
-  if (e instanceof Error) {
-    const cause = e.cause instanceof Error ? e.cause.message : undefined;
-    return cause && !e.message.includes(cause) ? `${e.message} (${cause})` : e.message;
-  }
-  return String(e);
-}
 
 export class MessagingService {
   private static instance_: MessagingService | null = null;
@@ -138,14 +138,20 @@ export class MessagingService {
     return (this.instance_ ??= new MessagingService());
   }
 
+  private static hosts_: GatewayHosts | null = null;
   /** Where each gateway is reached; tests and local runs point these at the stand-ins. */
-  static hosts: GatewayHosts = defaultHosts();
+  static get hosts(): GatewayHosts {
+    return (this.hosts_ ??= defaultHosts());
+  }
+  static set hosts(h: GatewayHosts) {
+    this.hosts_ = h;
+  }
   /** Every gateway request ends by then, answered or not. */
   static timeoutMs = GATEWAY_TIMEOUT_MS;
 
   /** Puts the real gateway hosts and time-out back (tests). */
   static resetConfig(): void {
-    this.hosts = defaultHosts();
+    this.hosts_ = null;
     this.timeoutMs = GATEWAY_TIMEOUT_MS;
   }
 
@@ -157,7 +163,7 @@ export class MessagingService {
     try {
       result = await this.dispatch(channel, message, to);
     } catch (e) {
-      const text = await this.safeText(errorText(e));
+      const text = await this.safeText(errorWithCause(e));
       console.warn(`[MessagingService] Error on ${channel.label}: ${text}`);
       return MessageResult.failure(channel, text);
     }
@@ -207,7 +213,7 @@ export class MessagingService {
       const opened = await messagingPorts().launcher.open(uri);
       return opened ? MessageResult.ok(ch) : MessageResult.failure(ch, "Could not open default SMS application");
     } catch (e) {
-      const text = errorText(e);
+      const text = errorWithCause(e);
       console.warn(`[MessagingService] SMS Launcher Error: ${text}`);
       return MessageResult.failure(ch, text);
     }

@@ -1,27 +1,28 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { setDocumentFonts } from "../../platform/fonts";
 import { NodeFontSource } from "../../platform/node/fonts";
-import { FakePrintPort, setPrinting } from "../../platform/printing";
 import { readPdf } from "../../test/pdfText";
-import { PDFService } from "./pdfService";
+import { PdfService } from "./pdfService";
+import { FakePrintPort, memoryPlatform } from "../../platform/memory";
+import { patchPlatform, setPlatform } from "../../platform";
 
 const MM = 72 / 25.4;
 
 let printer: FakePrintPort;
 
 beforeEach(() => {
-  setDocumentFonts(new NodeFontSource());
-  printer = setPrinting(new FakePrintPort()) as FakePrintPort;
+  setPlatform(memoryPlatform());
+  patchPlatform({ fonts: new NodeFontSource() });
+  printer = patchPlatform({ printing: new FakePrintPort() }).printing as FakePrintPort;
 });
 
-describe("PDFService.generateBulkStudentIDs", () => {
+describe("PdfService.generateBulkStudentIDs", () => {
   it("prints one 85 × 55 mm page per entry, in list order, each showing that student's lines and initial", async () => {
     const entries = [
       { name: "Wanjirũ Kĩmani", upi: "UPI-ŨĨ-01", grade: "Grade 3" },
       { name: "Otieno Baraka", upi: "B-2", grade: "Grade 3" },
       { name: "Ĩria Njeri", upi: "C-3", grade: "Grade 3" },
     ];
-    await PDFService.generateBulkStudentIDs(entries);
+    await PdfService.generateBulkStudentIDs(entries);
 
     expect(printer.printed.map((p) => p.name)).toEqual(["Document"]);
     const pages = await readPdf(printer.printed[0].bytes);
@@ -39,14 +40,14 @@ describe("PDFService.generateBulkStudentIDs", () => {
   });
 
   it("leaves the circle empty for an empty name", async () => {
-    await PDFService.generateBulkStudentIDs([{ name: "", upi: "N-1", grade: "Grade 1" }]);
+    await PdfService.generateBulkStudentIDs([{ name: "", upi: "N-1", grade: "Grade 1" }]);
     const [page] = await readPdf(printer.printed[0].bytes);
     expect(page.texts).toEqual(["QELOVANTA SCHOOL", "", "UPI: N-1", "Grade: Grade 1"]);
   });
 
   it("keeps a very long name on the card by shrinking and then shortening it", async () => {
     const name = "Bartholomew Oluwaseun Kiprotich-Wekesa Mwangi Wanjirũ Kĩmani Achieng Otieno Njoroge";
-    await PDFService.generateBulkStudentIDs([{ name, upi: "L-1", grade: "Grade 2" }]);
+    await PdfService.generateBulkStudentIDs([{ name, upi: "L-1", grade: "Grade 2" }]);
     const [page] = await readPdf(printer.printed[0].bytes);
     const shown = page.texts[2];
     expect(shown.endsWith("…")).toBe(true);
@@ -59,13 +60,13 @@ describe("PDFService.generateBulkStudentIDs", () => {
     ["a failing print dialog", [{ name: "A", upi: "1", grade: "Grade 1" }], new Error("Printer offline"), "Printer offline"],
   ])("rejects on %s", async (_case, entries, failure, message) => {
     printer.failure = failure;
-    await expect(PDFService.generateBulkStudentIDs(entries)).rejects.toThrow(message);
+    await expect(PdfService.generateBulkStudentIDs(entries)).rejects.toThrow(message);
   });
 });
 
-describe("PDFService.generateStudentID", () => {
+describe("PdfService.generateStudentID", () => {
   it("prints one card with an empty photo square and the three lines", async () => {
-    await PDFService.generateStudentID("Wanjirũ Kĩmani", "KE-2041", "7");
+    await PdfService.generateStudentID("Wanjirũ Kĩmani", "KE-2041", "7");
     expect(printer.printed).toHaveLength(1);
     const pages = await readPdf(printer.printed[0].bytes);
     expect(pages).toHaveLength(1);

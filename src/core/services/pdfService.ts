@@ -2,8 +2,9 @@
 // handed to the print dialog. The printed card carries name, UPI and grade only; the QR code
 // and payload live on the on-screen card and the NFC tag.
 import type { Color, PDFDocument, PDFFont, PDFPage } from "pdf-lib";
-import { documentFonts } from "../../platform/fonts";
-import { printing } from "../../platform/printing";
+import { platform } from "../../platform";
+import { composeDocument, invoiceContent, quotationContent, reportContent } from "./pdfDocuments";
+import { fitText, newPdfDocument } from "./pdfSetup";
 
 export interface IdCardEntry {
   name: string;
@@ -36,19 +37,12 @@ interface Kit {
 }
 
 async function newDocument(): Promise<{ doc: PDFDocument; kit: Kit }> {
-  const source = documentFonts();
-  // The PDF engine loads on first use, not with the app.
-  const [{ PDFDocument, rgb }, { default: fontkit }, regularBytes, boldBytes] = await Promise.all([
-    import("pdf-lib"),
-    import("@pdf-lib/fontkit"),
-    source.load("regular"),
-    source.load("bold"),
-  ]);
-  const doc = await PDFDocument.create();
-  doc.registerFontkit(fontkit);
-  doc.setTitle(PRINT_JOB_NAME);
-  // Whole faces: pdf-lib's subsetter corrupts Noto Sans glyphs, which then print blank.
-  const [regular, bold] = await Promise.all([doc.embedFont(regularBytes, { subset: false }), doc.embedFont(boldBytes, { subset: false })]);
+  const {
+    lib: { rgb },
+    doc,
+    regular,
+    bold,
+  } = await newPdfDocument(PRINT_JOB_NAME);
   const kit: Kit = {
     regular,
     bold,
@@ -62,19 +56,8 @@ async function newDocument(): Promise<{ doc: PDFDocument; kit: Kit }> {
 
 /** The text at the largest size up to `size` that fits `maxWidth`; cut with an ellipsis if even the smallest does not. */
 function fit(text: string, font: PDFFont, size: number, maxWidth: number): { text: string; size: number; width: number } {
-  let s = size;
-  while (s > MIN_TEXT_SIZE && font.widthOfTextAtSize(text, s) > maxWidth) s -= 0.5;
-  let t = text;
-  let w = font.widthOfTextAtSize(t, s);
-  if (w > maxWidth) {
-    const chars = Array.from(text);
-    while (chars.length > 0 && w > maxWidth) {
-      chars.pop();
-      t = chars.join("") + "…";
-      w = font.widthOfTextAtSize(t, s);
-    }
-  }
-  return { text: t, size: s, width: w };
+  const fitted = fitText(text, font, size, maxWidth, MIN_TEXT_SIZE);
+  return { ...fitted, width: font.widthOfTextAtSize(fitted.text, fitted.size) };
 }
 
 function firstCharacter(name: string): string {
@@ -148,8 +131,11 @@ async function compose(entries: readonly IdCardEntry[], placeholder: Placeholder
   return doc.save();
 }
 
-/** Composes the card documents and hands them to the print dialog. Failures reach the caller. */
-export class PDFService {
+/**
+ * Composes the printed documents: ID cards (handed to the print dialog) and the finance
+ * documents (their bytes, for the preview's print and share). Failures reach the caller.
+ */
+export class PdfService {
   /** One card with an empty photo square. */
   static composeStudentID(name: string, upi: string, grade: string): Promise<Uint8Array> {
     return compose([{ name, upi, grade }], "square");
@@ -161,14 +147,27 @@ export class PDFService {
   }
 
   static async generateStudentID(name: string, upi: string, grade: string): Promise<void> {
-    const bytes = await PDFService.composeStudentID(name, upi, grade);
-    console.info("[PDFService] Printing 1 ID card");
-    await printing().printPdf(bytes, PRINT_JOB_NAME);
+    const bytes = await PdfService.composeStudentID(name, upi, grade);
+    console.info("[PdfService] Printing 1 ID card");
+    await platform().printing.printPdf(bytes, PRINT_JOB_NAME);
+  }
+
+  /** A4 fee invoice; an amount that is not a decimal fails with "Invalid amount: <text>". */
+  static generateInvoice(amount: string, number: string, schoolName: string, studentName: string): Promise<Uint8Array> {
+    return composeDocument(invoiceContent({ amount, number, schoolName, studentName }));
+  }
+
+  static generateQuotation(amount: string, number: string, schoolName: string, studentName: string): Promise<Uint8Array> {
+    return composeDocument(quotationContent({ amount, number, schoolName, studentName }));
+  }
+
+  static generateFinancialReport(reportTitle: string, schoolName: string, tableData: readonly (readonly string[])[], tableHeaders: readonly (readonly string[])[]): Promise<Uint8Array> {
+    return composeDocument(reportContent({ reportTitle, schoolName, tableData, tableHeaders }));
   }
 
   static async generateBulkStudentIDs(entries: readonly IdCardEntry[]): Promise<void> {
-    const bytes = await PDFService.composeBulkStudentIDs(entries);
-    console.info(`[PDFService] Printing ${entries.length} ID cards`);
-    await printing().printPdf(bytes, PRINT_JOB_NAME);
+    const bytes = await PdfService.composeBulkStudentIDs(entries);
+    console.info(`[PdfService] Printing ${entries.length} ID cards`);
+    await platform().printing.printPdf(bytes, PRINT_JOB_NAME);
   }
 }

@@ -1,5 +1,6 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from "react";
-import { rootContainer, type Container, type Notifier, type NotifierProvider, type Provider, type StateOf } from "./container";
+import type { Container, Notifier, NotifierProvider, Provider, StateOf } from "./container";
+import type { AsyncValue, FutureProvider } from "./future";
 
 const ContainerContext = createContext<Container | null>(null);
 
@@ -7,8 +8,11 @@ export function ContainerScope({ container, children }: { container: Container; 
   return <ContainerContext.Provider value={container}>{children}</ContainerContext.Provider>;
 }
 
+/** The container of the nearest scope; a component drawn outside every scope is a wiring fault. */
 export function useContainer(): Container {
-  return useContext(ContainerContext) ?? rootContainer();
+  const c = useContext(ContainerContext);
+  if (!c) throw new Error("useContainer outside ContainerScope");
+  return c;
 }
 
 /** Watches a notifier's state: the component re-renders whenever the state is replaced. */
@@ -19,6 +23,11 @@ export function useWatch<N extends Notifier<unknown>>(p: NotifierProvider<N>): S
     () => n.state as StateOf<N>,
     () => n.state as StateOf<N>,
   );
+}
+
+/** Watches a future-valued holder: loading, then its value or its error. */
+export function useFuture<T>(p: FutureProvider<T>): AsyncValue<T> {
+  return useWatch(p);
 }
 
 /** The notifier itself, for calling its mutators. */

@@ -66,3 +66,14 @@ describe("ThemeNotifier", () => {
     expect(AppTheme.darkTheme.palette.primary.main).toBe("#8b5cf6");
   });
 });
+
+describe("the light scheme", () => {
+  it("computed ahead for the default primary colour is the one the colour library generates", async () => {
+    const { lightSchemeOf } = await import("./lightScheme");
+    const { DEFAULT_LIGHT_SCHEME, DEFAULT_THEME_STATE } = await import("./muiThemes");
+    expect(lightSchemeOf(DEFAULT_THEME_STATE.primary)).toEqual(DEFAULT_LIGHT_SCHEME);
+    // Transparency of the stored colour does not change the scheme.
+    expect(lightSchemeOf(0x00673ab7)).toEqual(DEFAULT_LIGHT_SCHEME);
+    expect(lightSchemeOf(0xff009688)).not.toEqual(DEFAULT_LIGHT_SCHEME);
+  });
+});

@@ -1,7 +1,7 @@
 import { Notifier, notifierProvider } from "../state/container";
 import { DBHelper } from "../database/dbHelper";
 import { colorFromHex, type Argb } from "./colors";
-import { DEFAULT_THEME_STATE, type AppThemeState } from "./appTheme";
+import { DEFAULT_THEME_STATE, type AppThemeState } from "./muiThemes";
 
 export class ThemeNotifier extends Notifier<AppThemeState> {
   build(): AppThemeState {

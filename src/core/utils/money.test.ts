@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseAmount, readAmount, wholeShillings, writeAmount } from "./money";
+import { parseAmount, readAmount, wholeShillings, writeAmount, writeFixedAmount } from "./money";
 
 describe("amounts", () => {
   it.each([
@@ -28,5 +28,14 @@ describe("amounts", () => {
     expect(writeAmount(0)).toBe("0.0");
     expect(wholeShillings(250)).toBe("3");
     expect(wholeShillings(-250)).toBe("-3");
+  });
+
+  it.each([
+    [4500000, "45000.00"],
+    [3912000, "39120.00"],
+    [5, "0.05"],
+    [-50, "-0.50"],
+  ])("writes %s cents with two decimals as %j", (cents, text) => {
+    expect(writeFixedAmount(cents)).toBe(text);
   });
 });

@@ -3,13 +3,22 @@
 
 const STRICT = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
 
-/** Cents of a strict decimal text (trimmed); null for anything else ("12abc", "0x10", "", "NaN", "Infinity"). */
-export function parseAmount(text: string | null | undefined): number | null {
+/**
+ * The number of a strict decimal text (trimmed), unrounded; null for anything else ("12abc",
+ * "0x10", "", "NaN", "Infinity"). The one grammar for decimal texts, amounts or not.
+ */
+export function parseDecimal(text: string | null | undefined): number | null {
   if (text === null || text === undefined) return null;
   const t = String(text).trim();
   if (!STRICT.test(t)) return null;
   const value = Number(t);
-  if (!Number.isFinite(value)) return null;
+  return Number.isFinite(value) ? value : null;
+}
+
+/** Cents of a strict decimal text (trimmed); null for anything else ("12abc", "0x10", "", "NaN", "Infinity"). */
+export function parseAmount(text: string | null | undefined): number | null {
+  const value = parseDecimal(text);
+  if (value === null) return null;
   const cents = Math.round(value * 100);
   return Number.isSafeInteger(cents) ? cents : null;
 }
@@ -32,4 +41,11 @@ export function writeAmount(cents: number): string {
 export function wholeShillings(cents: number): string {
   const sign = cents < 0 ? -1 : 1;
   return String(sign * Math.round(Math.abs(cents) / 100));
+}
+
+/** Exactly two decimals, no separators ("45000.00", "-0.50"): the payslip form. */
+export function writeFixedAmount(cents: number): string {
+  const c = Math.round(cents);
+  const abs = Math.abs(c);
+  return `${c < 0 ? "-" : ""}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, "0")}`;
 }

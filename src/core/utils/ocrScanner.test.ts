@@ -1,8 +1,10 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { setTextRecognizer, type RecognitionImage } from "../../platform/textRecognition";
+import { beforeEach, describe, expect, it } from "vitest";
+import { type RecognitionImage } from "../../platform/textRecognition";
 import { NodeTextRecognizer } from "../../platform/node/textRecognition";
 import { textPng } from "../../test/textImage";
 import { OCRScanner, OCRScannerResult } from "./ocrScanner";
+import { patchPlatform, setPlatform } from "../../platform";
+import { memoryPlatform } from "../../platform/memory";
 
 const parse = (text: string) => ({ ...OCRScanner._parseKenyanBirthCert(text) });
 const none = { name: null, dateOfBirth: null, gender: null, parentName: null };
@@ -35,17 +37,17 @@ describe("birth certificate parser", () => {
 });
 
 describe("OCRScanner.scanDocument", () => {
-  afterEach(() => setTextRecognizer(null));
+  beforeEach(() => void setPlatform(memoryPlatform()));
 
   it("parses what the recogniser read from the given image", async () => {
     const image = new Uint8Array([1, 2, 3]);
     let seen: RecognitionImage | null = null;
-    setTextRecognizer({
+    patchPlatform({ textRecognition: {
       recognize: async (img) => {
         seen = img;
         return "NAME OF CHILD: AMINA\n5/11/2016";
       },
-    });
+    } });
     const r = await OCRScanner.scanDocument(image);
     expect(seen).toBe(image);
     expect(r).toBeInstanceOf(OCRScannerResult);
@@ -56,7 +58,7 @@ describe("OCRScanner.scanDocument", () => {
     ["an error", () => Promise.reject(new Error("Error attempting to read image.")), "OCR Parsing failed: Error attempting to read image."],
     ["a bare text", () => Promise.reject("RuntimeError: abort"), "OCR Parsing failed: RuntimeError: abort"],
   ])("raises the recogniser's %s with the prefix", async (_name, recognize, message) => {
-    setTextRecognizer({ recognize });
+    patchPlatform({ textRecognition: { recognize } });
     await expect(OCRScanner.scanDocument(new Uint8Array())).rejects.toThrow(message);
   });
 
@@ -65,7 +67,7 @@ describe("OCRScanner.scanDocument", () => {
   });
 
   it("reads a rendered certificate with the real recogniser, offline", async () => {
-    setTextRecognizer(new NodeTextRecognizer());
+    patchPlatform({ textRecognition: new NodeTextRecognizer() });
     const image = new Blob([
       textPng(["REPUBLIC OF KENYA", "NAME OF CHILD: AMINA WANJIRU", "DATE OF BIRTH: 5/11/2016", "SEX: FEMALE", "MOTHER'S NAME: GRACE AKINYI"]) as Uint8Array<ArrayBuffer>,
     ]);
@@ -74,7 +76,7 @@ describe("OCRScanner.scanDocument", () => {
   });
 
   it("reports an unreadable picture from the real recogniser as a parsing failure", async () => {
-    setTextRecognizer(new NodeTextRecognizer());
+    patchPlatform({ textRecognition: new NodeTextRecognizer() });
     await expect(OCRScanner.scanDocument(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 1, 2]))).rejects.toThrow(/^OCR Parsing failed: /);
   });
 });

@@ -1,6 +1,8 @@
 // Reads a photographed Kenyan birth certificate and picks out the values the enrolment form
 // can be filled from. Recognition goes through the platform's recogniser; the rules are here.
-import { getTextRecognizer, type RecognitionImage } from "../../platform/textRecognition";
+import { type RecognitionImage } from "../../platform/textRecognition";
+import { platform } from "../../platform";
+import { errorMessage } from "./errorMessage";
 
 export class OCRScannerResult {
   constructor(
@@ -20,16 +22,14 @@ const DATE = /\b(\d{1,2}[/-]\d{1,2}[/-]\d{4})\b/;
 // Greedy on purpose: the name after the last "NAME" is taken.
 const PARENT = /(?:MOTHER.*NAME|FATHER.*NAME|PARENT.*NAME)\s*[:-]?\s*([A-Z\s]+)/i;
 
-const causeText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 export class OCRScanner {
   /** Recognises the picture and parses it; any failure raises "OCR Parsing failed: <cause>". */
   static async scanDocument(image: RecognitionImage): Promise<OCRScannerResult> {
     try {
-      const text = await getTextRecognizer().recognize(image);
+      const text = await platform().textRecognition.recognize(image);
       return OCRScanner._parseKenyanBirthCert(text);
     } catch (e) {
-      throw new Error(`OCR Parsing failed: ${causeText(e)}`, { cause: e });
+      throw new Error(`OCR Parsing failed: ${errorMessage(e)}`, { cause: e });
     }
   }
 

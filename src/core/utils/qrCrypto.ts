@@ -4,6 +4,7 @@ import { ctr } from "@noble/ciphers/aes.js";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { appEnv } from "../env";
 import { fromBase64, toBase64 } from "./base64";
+import { errorMessage } from "./errorMessage";
 
 const SECURE = "QELO_SECURE:";
 const PLAIN = "QELO:";
@@ -55,7 +56,7 @@ export const QrCrypto = {
       const { key, iv } = QrCrypto._material;
       return SECURE + toBase64(ctr(key, iv).encrypt(pad(utf8.encode(upi))));
     } catch (e) {
-      console.debug(`[QrCrypto] Encryption error: ${e instanceof Error ? e.message : String(e)}`);
+      console.debug(`[QrCrypto] Encryption error: ${errorMessage(e)}`);
       return PLAIN + upi;
     }
   },
@@ -71,7 +72,7 @@ export const QrCrypto = {
       if (scanned.startsWith(PLAIN)) return scanned.split(":")[1] ?? "";
       return scanned;
     } catch (e) {
-      console.debug(`[QrCrypto] Decryption error (tampered/invalid): ${e instanceof Error ? e.message : String(e)}`);
+      console.debug(`[QrCrypto] Decryption error (tampered/invalid): ${errorMessage(e)}`);
       return null;
     }
   },

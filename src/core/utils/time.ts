@@ -35,3 +35,29 @@ export function addDays(d: Date, days: number): Date {
   r.setDate(r.getDate() + days);
   return r;
 }
+
+/** `value` as "YYYY-MM-DD" when it is a real calendar day from `min` to `max`, else null. */
+export function pickedDay(value: string, min: string, max: string): string | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const day = new Date(y, mo - 1, d);
+  if (day.getFullYear() !== y || day.getMonth() !== mo - 1 || day.getDate() !== d) return null;
+  return value >= min && value <= max ? value : null;
+}
+
+/**
+ * A stored local time ("YYYY-MM-DD", "YYYY-MM-DDTHH:MM[:SS[.fff...]]", "T" or a blank between)
+ * read as local wall-clock time, never through UTC; null for anything else or a day or hour
+ * that does not exist. Digits past milliseconds are dropped.
+ */
+export function parseLocalIso(text: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?$/.exec(text);
+  if (!m) return null;
+  const [y, mo, d, h, mi, s] = [m[1], m[2], m[3], m[4] ?? "0", m[5] ?? "0", m[6] ?? "0"].map(Number) as [number, number, number, number, number, number];
+  const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, "0")) : 0;
+  if (h > 23 || mi > 59 || s > 59) return null;
+  const out = new Date(y, mo - 1, d, h, mi, s, ms);
+  if (out.getFullYear() !== y || out.getMonth() !== mo - 1 || out.getDate() !== d) return null;
+  return out;
+}

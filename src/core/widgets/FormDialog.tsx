@@ -19,6 +19,12 @@ export interface FormDialogProps {
   onDone?: () => void;
   /** Disables the submit button (e.g. while a field is empty). */
   submitDisabled?: boolean;
+  /** The failure text in place of "<action> failed: <reason>", where the screen words it its own way. */
+  failure?: (e: unknown) => string;
+  /** Checked before the write; false keeps the dialog open without a write (the fields say why). */
+  validate?: () => boolean;
+  /** The submit button in the error colour, for a write that deletes. */
+  destructive?: boolean;
   /** Log tag of the calling screen. */
   tag?: string;
   children: ReactNode;
@@ -33,6 +39,7 @@ export function FormDialog(p: FormDialogProps) {
   };
   const onSubmit = (ev: FormEvent) => {
     ev.preventDefault();
+    if (submit.busy || (p.validate && !p.validate())) return;
     void submit
       .run(
         async (alive) => {
@@ -41,7 +48,7 @@ export function FormDialog(p: FormDialogProps) {
           p.onDone?.();
           p.onClose();
         },
-        { action: p.action, tag: p.tag },
+        { action: p.action, tag: p.tag, failure: p.failure },
       );
   };
   return (
@@ -58,7 +65,13 @@ export function FormDialog(p: FormDialogProps) {
           <Button onClick={close} disabled={submit.busy}>
             {p.cancelLabel ?? "Cancel"}
           </Button>
-          <Button type="submit" variant="contained" disabled={submit.busy || p.submitDisabled} startIcon={submit.busy ? <CircularProgress size={16} /> : undefined}>
+          <Button
+            type="submit"
+            variant="contained"
+            color={p.destructive ? "error" : "primary"}
+            disabled={submit.busy || p.submitDisabled}
+            startIcon={submit.busy ? <CircularProgress size={16} /> : undefined}
+          >
             {p.submitLabel ?? p.action}
           </Button>
         </DialogActions>

@@ -3,29 +3,36 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { freshPlatform } from "../../test/harness";
-import { platform } from "../../platform";
-import { setMessagingPorts, type GatewayResponse } from "../../platform/messaging";
-import { RecordingLauncher, ScriptedTransport } from "../../platform/memoryMessaging";
-import { Container } from "../state/container";
-import { AppTheme, DEFAULT_THEME_STATE } from "../theme/appTheme";
+import { platform, patchPlatform } from "../../platform";
+import { type GatewayResponse } from "../../platform/messaging";
+import { markerRoute, renderScreen } from "../../test/renderScreen";
 import { MessagingChannel, MessagingService, type MessageResult } from "../services/messagingService";
-import { SendMessageSheet } from "./SendMessageSheet";
+import { SendMessageSheet, useSheetContext, type SheetContext } from "./SendMessageSheet";
+import { RecordingLauncher, ScriptedTransport } from "../../platform/memory";
 
 let launcher: RecordingLauncher;
 let transport: ScriptedTransport;
 let answer: { resolve: (r: GatewayResponse) => void } | null;
 
+let opener: SheetContext;
+function Opener() {
+  opener = useSheetContext();
+  return <div>Opener page</div>;
+}
+
+/** Opens the sheet from a page pushed above "/home", as a screen of the app does. */
 async function open(o: { phone?: string; message?: string; prefs?: Record<string, string> } = {}) {
   for (const [k, v] of Object.entries(o.prefs ?? {})) platform().prefs.set(k, v);
-  const context = { theme: AppTheme.lightTheme(DEFAULT_THEME_STATE), container: new Container([]) };
+  const view = renderScreen("/opener", () => <Opener />, { at: "/home", routes: [markerRoute("/home")] });
+  act(() => view.router.push("/opener"));
   let shown!: Promise<MessageResult | null>;
   act(() => {
-    shown = SendMessageSheet.show(context, o.message ?? "Welcome to Hillside", o.phone ?? "0712 345 678", "Amani's parents");
+    shown = SendMessageSheet.show(opener, o.message ?? "Welcome to Hillside", o.phone ?? "0712 345 678", "Amani's parents");
   });
   await screen.findByText("Send Message");
   const outcome: { value?: MessageResult | null } = {};
   void shown.then((v) => (outcome.value = v));
-  return { user: userEvent.setup(), outcome, shown };
+  return { user: userEvent.setup(), outcome, shown, view };
 }
 
 const chip = (name: string) => screen.getByRole("radio", { name });
@@ -44,7 +51,7 @@ beforeEach(async () => {
   launcher = new RecordingLauncher(true);
   answer = null;
   transport = new ScriptedTransport(() => new Promise((resolve) => (answer = { resolve })));
-  setMessagingPorts({ transport, launcher });
+  patchPlatform({ messaging: { ...platform().messaging, transport, launcher } });
 });
 afterEach(async () => {
   // A sheet a test left open is dismissed, so the next test starts with none.
@@ -151,5 +158,35 @@ describe("SendMessageSheet", () => {
     expect(await second.shown).toBeNull();
     await act(async () => answer!.resolve({ status: 201, text: "{}" }));
     expect(second.outcome.value).toBeNull();
+  });
+
+  it("a send closes the sheet alone: the page that opened it stays", async () => {
+    launcher.answer = false;
+    const { user, shown, view } = await open();
+    await user.click(sendButton());
+    expect(await shown).toMatchObject({ success: false });
+    await waitFor(() => expect(screen.queryByText("Send Message")).toBeNull());
+    expect(view.router.location).toBe("/opener");
+    expect(screen.getByText("Opener page")).toBeTruthy();
+  });
+
+  it("the system back closes the sheet alone; the next back pops the page below, and forward brings no sheet back", async () => {
+    const { shown, view } = await open();
+    // The page below stays in view under the sheet.
+    expect(screen.getByText("Opener page")).toBeTruthy();
+    act(() => view.history.back());
+    expect(await shown).toBeNull();
+    await waitFor(() => expect(screen.queryByText("Send Message")).toBeNull());
+    expect(view.router.location).toBe("/opener");
+    expect(screen.getByText("Opener page")).toBeTruthy();
+
+    // A sheet entry reached again by forward has nobody waiting for it: it goes at once.
+    act(() => view.history.forward());
+    await waitFor(() => expect(view.router.location).toBe("/opener"));
+    expect(screen.queryByText("Send Message")).toBeNull();
+
+    act(() => view.history.back());
+    await waitFor(() => expect(view.router.location).toBe("/home"));
+    expect(screen.getByText("page:/home")).toBeTruthy();
   });
 });

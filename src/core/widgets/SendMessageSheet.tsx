@@ -1,8 +1,9 @@
 // The shared compose-and-send panel: pick a channel (and a SIM slot), edit number and text,
 // send one message. The caller gets the MessageResult and says what happened itself.
-import { useEffect, useRef, useState, type ReactElement } from "react";
-import { createRoot } from "react-dom/client";
-import { alpha, Box, Button, Chip, CircularProgress, InputAdornment, Stack, SwipeableDrawer, TextField, ThemeProvider, Typography, useTheme, type Theme } from "@mui/material";
+// The sheet is a page of the router drawn over the one that opened it, so the system back
+// closes the sheet alone, as it pops any other page.
+import { useEffect, useState, type ReactElement } from "react";
+import { alpha, Box, Button, Chip, CircularProgress, InputAdornment, Stack, SwipeableDrawer, TextField, Typography } from "@mui/material";
 import ApiIcon from "@mui/icons-material/Api";
 import CellTowerIcon from "@mui/icons-material/CellTower";
 import ChatBubbleIcon from "@mui/icons-material/ChatBubble";
@@ -13,21 +14,40 @@ import PhoneIcon from "@mui/icons-material/Phone";
 import SendIcon from "@mui/icons-material/Send";
 import SimCardIcon from "@mui/icons-material/SimCard";
 import SimCardOutlinedIcon from "@mui/icons-material/SimCardOutlined";
-import { platform } from "../../platform";
-import type { Container } from "../state/container";
-import { ContainerScope, useContainer } from "../state/react";
+import { platform, platformIfSet } from "../../platform";
+import { provider, type Container } from "../state/container";
+import { useContainer, useRead } from "../state/react";
+import type { AppRouter, RouteDef } from "../router/appRouter";
+import { useRouter } from "../router/RouterView";
+import { errorMessage } from "../utils/errorMessage";
+import { useSubmit } from "./useSubmit";
 import { MessagingChannel, MessagingService, type MessageResult } from "../services/messagingService";
 
-/** What a sheet needs from the screen that opens it: its theme and its holder container. */
+/** What a sheet needs from the screen that opens it: its router and its holder container. */
 export interface SheetContext {
-  theme: Theme;
+  router: AppRouter;
   container: Container;
 }
 
 /** The opening screen's context, for `SendMessageSheet.show`. */
 export function useSheetContext(): SheetContext {
-  return { theme: useTheme(), container: useContainer() };
+  return { router: useRouter(), container: useContainer() };
 }
+
+import { SEND_MESSAGE_PATH } from "./sendMessagePath";
+export { SEND_MESSAGE_PATH };
+
+interface SheetRequest {
+  readonly message: string;
+  readonly phone: string;
+  readonly recipientName: string;
+  /** Set by the sheet before it closes itself: what the opener is told once the sheet has gone. */
+  result: MessageResult | null;
+}
+
+/** The sheets opened and not yet settled, by the id their page entry carries. */
+const sheetRequestsProvider = provider("sendMessageSheetRequests", () => new Map<number, SheetRequest>());
+let sheetsOpened = 0;
 
 const CHANNEL_ICONS: Record<string, ReactElement> = {
   simCard: <SimCardIcon />,
@@ -54,91 +74,81 @@ export function parseSimSlot(text: string | null): number {
 
 export const SendMessageSheet = {
   /**
-   * Opens the sheet; resolves with the send's result, or null when it was dismissed without
-   * a send (a result that arrives after a dismissal is dropped).
+   * Opens the sheet above the current page; resolves with the send's result, or null when it was
+   * dismissed (a tap outside, Escape, the system back, a move elsewhere) without a send. A result
+   * that arrives after a dismissal is dropped.
    */
   show(context: SheetContext, message: string, phone: string, recipientName: string): Promise<MessageResult | null> {
+    const { router, container } = context;
+    const requests = container.read(sheetRequestsProvider);
     return new Promise((resolve) => {
-      const host = document.createElement("div");
-      document.body.appendChild(host);
-      const root = createRoot(host);
-      let settled = false;
-      const finish = (result: MessageResult | null) => {
-        if (settled) return;
-        settled = true;
-        resolve(result);
-      };
-      // Called when the closing slide has ended, inside React's commit: unmount afterwards.
-      const unmount = () =>
-        setTimeout(() => {
-          root.unmount();
-          host.remove();
-        }, 0);
-      root.render(
-        <ContainerScope container={context.container}>
-          <ThemeProvider theme={context.theme}>
-            <SheetFrame onClosed={finish} onGone={unmount} message={message} phone={phone} recipientName={recipientName} />
-          </ThemeProvider>
-        </ContainerScope>,
-      );
+      const id = ++sheetsOpened;
+      const request: SheetRequest = { message, phone, recipientName, result: null };
+      requests.set(id, request);
+      router.push(SEND_MESSAGE_PATH, { sheet: id });
+      const entry = router.state.stack[router.state.stack.length - 1];
+      // Gone from the stack by any road (a send, a dismissal, the system back, a `go`): the opener
+      // is told once the history has followed, so its next move starts from its own page.
+      const off = router.subscribe(() => {
+        if (entry && router.state.stack.includes(entry)) return;
+        off();
+        requests.delete(id);
+        void router.historySettled().then(() => resolve(request.result));
+      });
     });
   },
 };
 
-interface FrameProps {
-  message: string;
-  phone: string;
-  recipientName: string;
-  onClosed: (result: MessageResult | null) => void;
-  onGone: () => void;
+/** The route of the sheet, drawn over the page below it. */
+export const sendMessageSheetRoute: RouteDef = { path: SEND_MESSAGE_PATH, overlay: true, build: (extra) => <SheetPage extra={extra} /> };
+
+function sheetId(extra: unknown): number | null {
+  const id = typeof extra === "object" && extra !== null ? (extra as { sheet?: unknown }).sheet : undefined;
+  return typeof id === "number" ? id : null;
 }
 
 /** The modal around the panel: open until a send ends or the user dismisses it. */
-function SheetFrame({ onClosed, onGone, ...inputs }: FrameProps) {
-  const [open, setOpen] = useState(true);
-  const close = (result: MessageResult | null) => {
-    setOpen(false);
-    onClosed(result);
+export function SheetPage({ extra }: { extra: unknown }) {
+  const router = useRouter();
+  const requests = useRead(sheetRequestsProvider);
+  const id = sheetId(extra);
+  const request = id === null ? undefined : requests.get(id);
+  const leave = () => {
+    if (router.canPop) router.pop();
+    else router.go("/");
   };
+  // Reached again by forward or a reload: nobody waits for this sheet any more.
   useEffect(() => {
-    // The system back gesture closes the sheet like a tap outside it.
-    const onBack = () => {
-      setOpen(false);
-      onClosed(null);
-    };
-    window.addEventListener("popstate", onBack);
-    return () => window.removeEventListener("popstate", onBack);
-  }, [onClosed]);
+    if (!request) leave();
+  });
+  if (!request) return null;
+  const close = (result: MessageResult | null) => {
+    request.result = result;
+    leave();
+  };
   return (
     <SwipeableDrawer
       anchor="bottom"
-      open={open}
+      open
       onOpen={() => undefined}
       onClose={() => close(null)}
       disableSwipeToOpen
       slotProps={{
         paper: { sx: { backgroundColor: "transparent", backgroundImage: "none", boxShadow: "none", maxHeight: "100%" } },
-        transition: { onExited: onGone },
       }}
     >
-      <SendMessagePanel {...inputs} shown={open} onSent={close} />
+      <SendMessagePanel message={request.message} phone={request.phone} recipientName={request.recipientName} onSent={close} />
     </SwipeableDrawer>
   );
 }
 
 /** The keyboard's height over the page, so the fields stay above it. */
 function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
+  const [inset, setInset] = useState(() => platformIfSet()?.viewport.keyboardInset() ?? 0);
   useEffect(() => {
-    const vv = window.visualViewport;
-    if (!vv) return;
-    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
-    vv.addEventListener("resize", update);
-    vv.addEventListener("scroll", update);
-    return () => {
-      vv.removeEventListener("resize", update);
-      vv.removeEventListener("scroll", update);
-    };
+    const viewport = platformIfSet()?.viewport;
+    if (!viewport) return;
+    return viewport.onChange(() => setInset(viewport.keyboardInset()));
   }, []);
   return inset;
 }
@@ -147,24 +157,19 @@ interface PanelProps {
   message: string;
   phone: string;
   recipientName: string;
-  shown: boolean;
+  /** Told the result of a send that ended while the panel is still shown. */
   onSent: (result: MessageResult) => void;
 }
 
-export function SendMessagePanel({ message, phone, recipientName, shown, onSent }: PanelProps) {
+export function SendMessagePanel({ message, phone, recipientName, onSent }: PanelProps) {
   const [text, setText] = useState(message);
   const [number, setNumber] = useState(phone);
   const [channel, setChannel] = useState<MessagingChannel>(MessagingChannel.simCard);
   const [slot, setSlot] = useState(-1);
-  const [sending, setSending] = useState(false);
-  const busy = useRef(false);
-  const live = useRef(true);
-  const shownRef = useRef(shown);
-  shownRef.current = shown;
+  const { busy: sending, run } = useSubmit();
   const keyboard = useKeyboardInset();
 
   useEffect(() => {
-    live.current = true;
     let cancelled = false;
     void (async () => {
       try {
@@ -176,33 +181,32 @@ export function SendMessagePanel({ message, phone, recipientName, shown, onSent 
         }
       } catch (e) {
         // The sheet still works with the SIM channel and the default slot.
-        console.warn(`[SendMessageSheet] could not read the defaults: ${e instanceof Error ? e.message : String(e)}`);
+        console.warn(`[SendMessageSheet] could not read the defaults: ${errorMessage(e)}`);
       }
     })();
     return () => {
       cancelled = true;
-      live.current = false;
     };
   }, []);
 
-  const send = async () => {
+  const send = () => {
     const body = text.trim();
     const to = number.trim();
-    if (!body || !to || busy.current) return;
-    busy.current = true;
-    setSending(true);
-    if (channel === MessagingChannel.simCard) {
-      try {
-        platform().prefs.set("msg_sim_slot", String(slot));
-      } catch (e) {
-        console.warn(`[SendMessageSheet] could not store the SIM slot: ${e instanceof Error ? e.message : String(e)}`);
-      }
-    }
-    const result = await MessagingService.instance.send(channel, body, to);
-    busy.current = false;
-    if (!live.current || !shownRef.current) return;
-    setSending(false);
-    onSent(result);
+    if (!body || !to) return;
+    void run(
+      async (alive) => {
+        if (channel === MessagingChannel.simCard) {
+          try {
+            platform().prefs.set("msg_sim_slot", String(slot));
+          } catch (e) {
+            console.warn(`[SendMessageSheet] could not store the SIM slot: ${errorMessage(e)}`);
+          }
+        }
+        const result = await MessagingService.instance.send(channel, body, to);
+        if (alive()) onSent(result);
+      },
+      { tag: "SendMessageSheet", action: "Send" },
+    );
   };
 
   return (
@@ -290,7 +294,7 @@ export function SendMessagePanel({ message, phone, recipientName, shown, onSent 
         variant="contained"
         size="large"
         disabled={sending}
-        onClick={() => void send()}
+        onClick={send}
         startIcon={sending ? <CircularProgress size={18} sx={{ color: "#fff" }} /> : <SendIcon />}
       >
         {sending ? "Sending…" : `Send via ${channel.label}`}

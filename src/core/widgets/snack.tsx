@@ -11,7 +11,11 @@ export interface SnackMessage {
   readonly key: number;
   readonly text: string;
   readonly tone: SnackTone;
+  /** How long it stays up; null: until replaced or hidden. */
+  readonly durationMs: number | null;
 }
+
+export const SNACK_MS = 4000;
 
 export class SnackNotifier extends Notifier<SnackMessage | null> {
   private shown = 0;
@@ -20,9 +24,15 @@ export class SnackNotifier extends Notifier<SnackMessage | null> {
     return null;
   }
 
-  /** Shows one text; a new one replaces the one on screen. */
-  show(text: string, tone: SnackTone = "info"): void {
-    this.state = Object.freeze({ key: ++this.shown, text, tone });
+  /** Shows one text; a new one replaces the one on screen. Returns its key, for `dismiss`. */
+  show(text: string, tone: SnackTone = "info", durationMs: number | null = SNACK_MS): number {
+    this.state = Object.freeze({ key: ++this.shown, text, tone, durationMs });
+    return this.shown;
+  }
+
+  /** Hides whatever text is up. */
+  hide(): void {
+    this.state = null;
   }
 
   /** Hides the text with this key (a newer one stays). */
@@ -34,13 +44,19 @@ export class SnackNotifier extends Notifier<SnackMessage | null> {
 export const snackProvider = notifierProvider("snackProvider", () => new SnackNotifier());
 
 export interface SnackApi {
-  show(text: string, tone?: SnackTone): void;
+  /** Shows the text (tone "info", 4 s unless told); returns its key. */
+  show(text: string, tone?: SnackTone, durationMs?: number | null): number;
+  /** Hides the text with this key, if it is still the one up. */
+  dismiss(key: number): void;
+  hide(): void;
 }
 
 export function useSnack(): SnackApi {
   const n = useNotifier(snackProvider);
-  const show = useCallback((text: string, tone?: SnackTone) => n.show(text, tone), [n]);
-  return useMemo(() => ({ show }), [show]);
+  const show = useCallback((text: string, tone?: SnackTone, durationMs?: number | null) => n.show(text, tone, durationMs), [n]);
+  const dismiss = useCallback((key: number) => n.dismiss(key), [n]);
+  const hide = useCallback(() => n.hide(), [n]);
+  return useMemo(() => ({ show, dismiss, hide }), [show, dismiss, hide]);
 }
 
 const TONE_COLOURS: Record<SnackTone, string | undefined> = { info: undefined, success: "success.main", warning: "warning.main", error: "error.main" };
@@ -54,7 +70,7 @@ export function SnackHost() {
     <Snackbar
       key={snack?.key}
       open={snack !== null}
-      autoHideDuration={4000}
+      autoHideDuration={snack?.durationMs ?? null}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
       // A tap elsewhere (the next field, the page underneath) does not hide it.
       onClose={(_e, reason) => reason !== "clickaway" && snack && n.dismiss(snack.key)}

@@ -4,17 +4,31 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { errorMessage } from "../utils/errorMessage";
 
+export interface SubmitOptions {
+  /** Names the action in the failure text: "<action> failed: <reason>". */
+  action?: string;
+  /** Log tag of the calling screen. */
+  tag?: string;
+  /** The failure text in place of "<action> failed: <reason>", where a screen words it its own way. */
+  failure?: (e: unknown) => string;
+  /** Told the failure text while the screen is still shown (for a snack text). */
+  onError?: (text: string) => void;
+}
+
 export interface Submit {
   busy: boolean;
   /** The failure of the last run as "<action> failed: <reason>", or null. */
   error: string | null;
   clearError(): void;
+  /** Whether the screen is still shown. */
+  alive(): boolean;
   /**
-   * Runs `work` unless a run is under way. Resolves true when it ended without throwing.
+   * Runs `work` unless a run is under way. Resolves true when it ended without throwing, once
+   * `busy` is false again (so a text shown then finds the buttons enabled).
    * `alive()` tells the work whether the screen is still shown. A throw becomes `error`
-   * (prefixed by `action` when given) and is logged under `tag`.
+   * (prefixed by `action` when given), goes to `onError` and is logged under `tag`.
    */
-  run(work: (alive: () => boolean) => Promise<void>, o?: { action?: string; tag?: string }): Promise<boolean>;
+  run(work: (alive: () => boolean) => Promise<void>, o?: SubmitOptions): Promise<boolean>;
 }
 
 export function useSubmit(): Submit {
@@ -31,7 +45,7 @@ export function useSubmit(): Submit {
   const alive = useCallback(() => mounted.current, []);
   const clearError = useCallback(() => setError(null), []);
   const run = useCallback(
-    async (work: (alive: () => boolean) => Promise<void>, o: { action?: string; tag?: string } = {}): Promise<boolean> => {
+    async (work: (alive: () => boolean) => Promise<void>, o: SubmitOptions = {}): Promise<boolean> => {
       if (running.current) return false;
       running.current = true;
       setBusy(true);
@@ -42,7 +56,11 @@ export function useSubmit(): Submit {
       } catch (e) {
         const reason = errorMessage(e);
         console.warn(`[${o.tag ?? "Screen"}] ${o.action ?? "Action"} failed: ${reason}`);
-        if (mounted.current) setError(o.action ? `${o.action} failed: ${reason}` : reason);
+        if (mounted.current) {
+          const text = o.failure ? o.failure(e) : o.action ? `${o.action} failed: ${reason}` : reason;
+          setError(text);
+          o.onError?.(text);
+        }
         return false;
       } finally {
         running.current = false;
@@ -51,5 +69,5 @@ export function useSubmit(): Submit {
     },
     [alive],
   );
-  return { busy, error, clearError, run };
+  return { busy, error, clearError, alive, run };
 }

@@ -1,8 +1,8 @@
 // better-sqlite3 behind the async driver interface, for Node (tests and tools).
 import Database from "better-sqlite3";
 import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
-import type { RestoreSource, Row, SqlConnection, SqlDriver, SqlStatement, SqlValue, StatementResult, TransactionMode } from "../sql";
-import { checkDatabaseHeader } from "../sqlCheck";
+import type { ExpectedSchema, RestoreSource, Row, SqlConnection, SqlDriver, SqlStatement, SqlValue, StatementResult, TransactionMode } from "../sql";
+import { checkBackupSchema, checkDatabaseHeader, type SchemaProbe } from "../sqlCheck";
 
 type Stmt = Database.Statement<unknown[], unknown>;
 
@@ -50,6 +50,11 @@ class NodeConnection implements SqlConnection {
   }
 }
 
+const schemaProbe = (db: Database.Database): SchemaProbe => ({
+  all: (sql) => db.prepare(sql).all() as Array<Record<string, unknown>>,
+  exec: (sql) => void db.exec(sql),
+});
+
 export class NodeSqlDriver implements SqlDriver {
   /** `resolve` maps a database name to its file (":memory:" keeps it in memory). */
   constructor(private readonly resolve: (name: string) => string) {}
@@ -58,21 +63,23 @@ export class NodeSqlDriver implements SqlDriver {
     return new NodeConnection(new Database(this.resolve(name)));
   }
 
-  async replace(name: string, source: RestoreSource): Promise<void> {
+  async replace(name: string, source: RestoreSource, expected: ExpectedSchema): Promise<void> {
     const target = this.resolve(name);
     const bytes = typeof source === "string" ? readFileSync(source) : source;
     checkDatabaseHeader(bytes);
     const tmp = `${target}.restore-tmp`;
     writeFileSync(tmp, bytes);
     try {
-      const probe = new Database(tmp, { readonly: true, fileMustExist: true });
+      // The copy, not the picked file, is probed: the open-time patches may touch it.
+      const probe = new Database(tmp, { fileMustExist: true });
+      const reference = new Database(":memory:");
       try {
         const ok = probe.pragma("integrity_check", { simple: true });
         if (ok !== "ok") throw new Error(`Backup file is damaged: ${String(ok)}`);
-        const users = probe.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'users'").get();
-        if (!users) throw new Error("Backup file has no users table");
+        checkBackupSchema(schemaProbe(probe), schemaProbe(reference), expected);
       } finally {
         probe.close();
+        reference.close();
       }
       for (const suffix of ["-journal", "-wal", "-shm"]) rmSync(target + suffix, { force: true });
       renameSync(tmp, target);

@@ -1,10 +1,12 @@
 // Browser messaging ports. Gateways refuse cross-origin calls from a page, so every gateway
 // request goes through the app's own host, which forwards it to the allowed gateways only.
-import { GatewayTimeoutError, originOf, readCapped, type GatewayRequest, type GatewayResponse, type GatewayTransport, type Launcher, type MessagingPorts } from "../messaging";
+import { GatewayTimeoutError, isCheckoutAddress, originOf, readCapped, type GatewayRequest, type GatewayResponse, type GatewayTransport, type Launcher, type MessagingPorts, type ReservedTab } from "../messaging";
 
 export const RELAY_PATH = "/gateway/relay";
 export const RELAY_TARGET_HEADER = "X-Gateway-Target";
 export const RELAY_TIMEOUT_HEADER = "X-Gateway-Timeout";
+/** The method the gateway is called with; the relay itself takes POST only. */
+export const RELAY_METHOD_HEADER = "X-Gateway-Method";
 /** Set on answers the relay gives itself (refusals, time-outs), never on a gateway's answer. */
 export const RELAY_ERROR_HEADER = "X-Gateway-Relay-Error";
 
@@ -24,7 +26,7 @@ export class RelayGatewayTransport implements GatewayTransport {
     try {
       const res = await this.fetchImpl(this.relayUrl, {
         method: "POST",
-        headers: { ...r.headers, [RELAY_TARGET_HEADER]: r.url, [RELAY_TIMEOUT_HEADER]: String(r.timeoutMs) },
+        headers: { ...r.headers, [RELAY_TARGET_HEADER]: r.url, [RELAY_TIMEOUT_HEADER]: String(r.timeoutMs), [RELAY_METHOD_HEADER]: r.method },
         body: r.body,
         signal: ctrl.signal,
         cache: "no-store",
@@ -47,8 +49,21 @@ export class RelayGatewayTransport implements GatewayTransport {
   }
 }
 
-/** Opens "sms:" links and https links in other apps; any other scheme is refused. */
+/**
+ * Opens "sms:" links and https links in other apps, and plain "http:" on this machine (the local
+ * trial's stand-ins); any other scheme or host is refused.
+ */
 export class BrowserLauncher implements Launcher {
+  async canOpen(url: string): Promise<boolean> {
+    let u: URL;
+    try {
+      u = new URL(url);
+    } catch {
+      return false;
+    }
+    return u.protocol === "sms:" || isCheckoutAddress(u.href);
+  }
+
   async open(url: string): Promise<boolean> {
     let u: URL;
     try {
@@ -56,7 +71,8 @@ export class BrowserLauncher implements Launcher {
     } catch {
       return false;
     }
-    if (u.protocol === "https:") {
+    if (u.protocol === "https:" || (u.protocol === "http:" && isCheckoutAddress(u.href))) {
+      if (u.username || u.password) return false;
       const w = window.open(u.href, "_blank");
       if (!w) return false;
       w.opener = null;
@@ -71,6 +87,27 @@ export class BrowserLauncher implements Launcher {
       return true;
     }
     return false;
+  }
+
+  needsTap(): boolean {
+    // Without transient activation the browser drops an "sms:" hand-over and tells nobody.
+    const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
+    return activation ? !activation.isActive : false;
+  }
+
+  reserve(): ReservedTab | null {
+    const w = window.open("about:blank", "_blank");
+    if (!w) return null;
+    // The checkout page gets no handle on this app.
+    w.opener = null;
+    return {
+      navigate: (url) => {
+        if (w.closed || !isCheckoutAddress(url)) return false;
+        w.location.href = url;
+        return true;
+      },
+      close: () => w.close(),
+    };
   }
 }
 

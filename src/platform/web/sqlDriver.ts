@@ -1,5 +1,5 @@
 // The browser driver: every call is one message to the database worker.
-import type { RestoreSource, SqlConnection, SqlDriver, SqlStatement, SqlValue, StatementResult, TransactionMode } from "../sql";
+import type { ExpectedSchema, RestoreSource, SqlConnection, SqlDriver, SqlStatement, SqlValue, StatementResult, TransactionMode } from "../sql";
 import type { WorkerReply, WorkerRequest, WorkerResult } from "./sqliteProtocol";
 
 export class WorkerSqlDriver implements SqlDriver {
@@ -41,9 +41,9 @@ export class WorkerSqlDriver implements SqlDriver {
     return new WorkerConnection(this, handle);
   }
 
-  async replace(name: string, source: RestoreSource): Promise<void> {
+  async replace(name: string, source: RestoreSource, expected: ExpectedSchema): Promise<void> {
     if (typeof source === "string") throw new Error("A browser restore needs the file's bytes");
-    await this.call({ op: "replace", name, bytes: source });
+    await this.call({ op: "replace", name, bytes: source, expected });
   }
 
   async exportBytes(name: string): Promise<Uint8Array> {

@@ -2,7 +2,7 @@
 // The database lives in this worker: SQLite in wasm over OPFS access handles.
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import type { Row, SqlStatement, SqlValue, StatementResult, TransactionMode } from "../sql";
-import { checkDatabaseHeader } from "../sqlCheck";
+import { checkBackupSchema, checkDatabaseHeader, type SchemaProbe } from "../sqlCheck";
 import type { WorkerReply, WorkerRequest, WorkerResult } from "./sqliteProtocol";
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -42,6 +42,28 @@ function prepare(o: Open, sql: string): Stmt {
   return s;
 }
 
+const utf8 = new TextDecoder();
+
+/**
+ * One result row. Text is read by its byte length: the library's own reader stops at the first
+ * NUL, which would cut "ab\u0000cd" to "ab" (the Node driver keeps all of it).
+ */
+function readRow(sqlite3: Sqlite3, s: Stmt, names: readonly string[]): Row {
+  const { capi, wasm } = sqlite3;
+  const row: Row = {};
+  for (let i = 0; i < names.length; i++) {
+    if (capi.sqlite3_column_type(s.pointer!, i) === capi.SQLITE_TEXT) {
+      // The pointer first, then the length, as the engine asks.
+      const p = capi.sqlite3_column_blob(s.pointer!, i) as number;
+      const n = capi.sqlite3_column_bytes(s.pointer!, i);
+      row[names[i]!] = n === 0 ? "" : utf8.decode(wasm.heap8u().subarray(p, p + n));
+    } else {
+      row[names[i]!] = s.get(i) as SqlValue;
+    }
+  }
+  return row;
+}
+
 function runOne(sqlite3: Sqlite3, o: Open, sql: string, params?: readonly SqlValue[]): StatementResult {
   // PRAGMA and transaction control statements are not worth caching.
   const cacheable = !/^\s*(BEGIN|COMMIT|ROLLBACK|PRAGMA|CREATE|DROP|ALTER)/i.test(sql);
@@ -49,7 +71,11 @@ function runOne(sqlite3: Sqlite3, o: Open, sql: string, params?: readonly SqlVal
   try {
     if (params && params.length) s.bind(params as SqlValue[]);
     const rows: Row[] = [];
-    while (s.step()) rows.push(s.get({}) as Row);
+    if (s.step()) {
+      const names = s.getColumnNames();
+      do rows.push(readRow(sqlite3, s, names));
+      while (s.step());
+    }
     const changes = o.db.changes();
     const lastInsertRowid = Number(sqlite3.capi.sqlite3_last_insert_rowid(o.db.pointer!));
     return { rows, changes: rows.length ? 0 : changes, lastInsertRowid };
@@ -76,6 +102,11 @@ function batch(sqlite3: Sqlite3, o: Open, statements: readonly SqlStatement[], m
   }
 }
 
+const schemaProbe = (db: InstanceType<Sqlite3["oo1"]["DB"]>): SchemaProbe => ({
+  all: (sql) => db.selectObjects(sql) as Array<Record<string, unknown>>,
+  exec: (sql) => void db.exec(sql),
+});
+
 function get(handle: number): Open {
   const o = handles.get(handle);
   if (!o) throw new Error("Database connection is closed");
@@ -87,6 +118,10 @@ async function handle(req: WorkerRequest): Promise<WorkerResult> {
   switch (req.op) {
     case "open": {
       const db = new pool.OpfsSAHPoolDb(path(req.name));
+      // This worker is the file's only user (one tab holds the database). Keeping the lock
+      // spares every statement re-checking the file through OPFS, about 2 ms each in Chromium;
+      // the rollback journal, and so what a commit promises, stays as it was.
+      db.exec("PRAGMA locking_mode = EXCLUSIVE");
       const h = nextHandle++;
       handles.set(h, { db, cache: new Map() });
       return h;
@@ -112,13 +147,14 @@ async function handle(req: WorkerRequest): Promise<WorkerResult> {
       await pool.importDb(probeName, req.bytes);
       try {
         const probe = new pool.OpfsSAHPoolDb(probeName);
+        const reference = new sqlite3.oo1.DB(":memory:");
         try {
           const ok = probe.selectValue("PRAGMA integrity_check");
           if (ok !== "ok") throw new Error(`Backup file is damaged: ${String(ok)}`);
-          const users = probe.selectValue("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'users'");
-          if (!users) throw new Error("Backup file has no users table");
+          checkBackupSchema(schemaProbe(probe), schemaProbe(reference), req.expected);
         } finally {
           probe.close();
+          reference.close();
         }
       } finally {
         pool.unlink(probeName);

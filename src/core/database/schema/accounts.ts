@@ -1,5 +1,6 @@
 // Accounts, settings, sync, help, students and attendance.
 import { SYNC_STATUS, table, type TableSpec } from "./table";
+import { schoolSettings } from "./schoolSettings";
 
 export const schools = table("schools", [
   "name TEXT NOT NULL",
@@ -12,11 +13,7 @@ export const schools = table("schools", [
 ]);
 
 // Never dropped: the theme colours and backup settings outlive a schema rebuild.
-export const schoolSettings = table(
-  "school_settings",
-  ["setting_key TEXT NOT NULL UNIQUE", "setting_value TEXT"],
-  true,
-);
+export { schoolSettings };
 
 export const users = table("users", [
   "school_id TEXT NOT NULL",

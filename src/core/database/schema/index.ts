@@ -1,10 +1,10 @@
 // The whole local schema: creation statements, seed rows and the table lists the gateway needs.
 import type { SqlStatement } from "../../../platform/sql";
-import { ACCOUNT_TABLES, schoolSettings } from "./accounts";
+import { ACCOUNT_TABLES } from "./accounts";
 import { OPERATION_TABLES } from "./operations";
 import { seedStatements } from "./seed";
 import { createSql, type TableSpec } from "./table";
-import { TEACHING_TABLES, todRoster } from "./teaching";
+import { ptaMeetings, staffAppraisals, TEACHING_TABLES, todRoster } from "./teaching";
 
 export interface SeedPasswords {
   admin?: string;
@@ -24,6 +24,9 @@ const CREATED: readonly TableSpec[] = [...ACCOUNT_TABLES, ...TEACHING_TABLES, ..
 export function creationStatements(ctx: CreationContext): SqlStatement[] {
   return CREATED.flatMap((spec) => [{ sql: createSql(spec) }, ...seedStatements(spec.name, ctx)]);
 }
+
+/** The creation statement of every table the creation step makes, without seed rows. */
+export const CREATE_TABLE_SQL: readonly string[] = CREATED.map(createSql);
 
 /** Dropped before a rebuild. Absent on purpose: school_settings, student_checkins, tod_roster. */
 export const DROP_ORDER: readonly string[] = [
@@ -55,6 +58,15 @@ export const SYNC_TABLES: readonly string[] = ALL_SPECS.filter((s) =>
 
 export const ALL_TABLES: readonly string[] = ALL_SPECS.map((s) => s.name);
 
-export const SCHOOL_SETTINGS_DDL: string = createSql(schoolSettings);
+export { SCHOOL_SETTINGS_DDL } from "./schoolSettings";
 
 export const TOD_ROSTER_DDL: string = createSql(todRoster);
+
+/** The appraisal holder's create-if-absent statement: the creation step's own layout. */
+export const STAFF_APPRAISALS_DDL: string = createSql({ ...staffAppraisals, ifNotExists: true });
+
+/**
+ * The meetings holder's create-if-absent statement: the same columns and default as the creation
+ * step, without its NOT NULL constraints. Where the table exists it changes nothing.
+ */
+export const PTA_MEETINGS_DDL: string = createSql({ ...ptaMeetings, lines: ptaMeetings.lines.map((l) => l.replace(" NOT NULL", "")), ifNotExists: true });

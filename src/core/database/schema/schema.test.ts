@@ -10,6 +10,7 @@ import {
   TOD_ROSTER_DDL,
   type CreationContext,
 } from "./index";
+import { SYNC_TABLE_NAMES } from "../syncTables";
 
 // Seed dates must be local wall-clock text; in Nairobi a UTC conversion lands on the previous day.
 process.env.TZ = "Africa/Nairobi";
@@ -103,7 +104,7 @@ const EXPECTED: Record<string, string> = {
   canteen_sales: "school_id:T!, item_id:I!, student_upi:T, quantity:I!, total_price:T!, created_at:T!",
   staffs:
     "school_id:T!, full_name:T!, tsc_number:T, role:T!, phone:T!, email:T, assigned_class:T, " +
-    "assigned_subjects:T, contract_type:T, contract_period:T",
+    "assigned_subjects:T, contract_type:T, contract_period:T, username:T",
   staff_leave: "staff_id:I!, leave_type:T!, start_date:T!, end_date:T!, reason:T, status:T!='pending'",
   staff_trainings: "staff_id:I!, title:T!, provider:T!, completion_date:T!, certificate_url:T, points:I!=0",
   staff_appraisals: "staff_name:T, term:T, score:I, notes:T",
@@ -300,6 +301,8 @@ describe("creation step", () => {
     expect(new Set(ALL_TABLES).size).toBe(95);
     expect([...ALL_TABLES].sort()).toEqual([...Object.keys(EXPECTED), "tod_roster"].sort());
     expect([...SYNC_TABLES].sort()).toEqual([...EXPECTED_SYNC].sort());
+    // The gateway's own list, which it checks names against without loading the schema.
+    expect([...SYNC_TABLE_NAMES].sort()).toEqual([...SYNC_TABLES].sort());
     const withColumn = tablesOf(db).filter((t) =>
       (db.pragma(`table_info(${t})`) as ColumnInfo[]).some((c) => c.name === "sync_status"),
     );
@@ -538,7 +541,7 @@ describe("engine constraints the features rely on", () => {
     else expect(run).not.toThrow();
   });
 
-  it("the open-time patches find curriculum missing and the other three columns present", () => {
+  it("the open-time patches find curriculum missing and the other four columns present", () => {
     const db = create(ctx);
     db.exec(SCHOOL_SETTINGS_DDL);
     db.exec("ALTER TABLE students ADD COLUMN curriculum TEXT");
@@ -546,6 +549,7 @@ describe("engine constraints the features rely on", () => {
       "ALTER TABLE grades_log ADD COLUMN academic_term TEXT",
       "ALTER TABLE grades_log ADD COLUMN academic_year TEXT",
       "ALTER TABLE tutors ADD COLUMN username TEXT",
+      "ALTER TABLE staffs ADD COLUMN username TEXT",
     ]) {
       expect(() => db.exec(patch)).toThrow(/duplicate column/);
     }

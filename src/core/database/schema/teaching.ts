@@ -203,6 +203,8 @@ export const staffs = table("staffs", [
   "assigned_subjects TEXT",
   "contract_type TEXT",
   "contract_period TEXT",
+  // Links a register row to a sign-in name, so a user sees only their own payslips.
+  "username TEXT",
 ]);
 
 export const staffLeave = table("staff_leave", [

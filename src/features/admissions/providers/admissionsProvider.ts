@@ -5,6 +5,7 @@ import { insertStatement } from "../../../core/database/gateway";
 import { Notifier, notifierProvider } from "../../../core/state/container";
 import { localIso } from "../../../core/utils/time";
 import { ADMISSION_SCHOOL_ID, ADMISSION_STATUSES, Admission, admissionFromRow, admissionToRow, isAdmissionStatus } from "../domain/models/admission";
+import { errorMessage } from "../../../core/utils/errorMessage";
 
 /** What a fresh database shows, so the pipeline never opens empty. */
 export const SAMPLE_ADMISSION = Object.freeze({
@@ -15,14 +16,9 @@ export const SAMPLE_ADMISSION = Object.freeze({
   status: "interviewed",
 });
 
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 export class AdmissionsNotifier extends Notifier<readonly Admission[]> {
-  private loadsStarted = 0;
-  private loadApplied = 0;
-
   build(): readonly Admission[] {
-    this.loadAdmissions().catch((e: unknown) => console.warn(`[AdmissionsNotifier] Loading admissions failed: ${message(e)}`));
+    this.loadAdmissions().catch((e: unknown) => console.warn(`[AdmissionsNotifier] Loading admissions failed: ${errorMessage(e)}`));
     return Object.freeze([]);
   }
 
@@ -31,25 +27,24 @@ export class AdmissionsNotifier extends Notifier<readonly Admission[]> {
    * the sample application. A failure leaves the state as it was and is passed on.
    */
   async loadAdmissions(): Promise<void> {
-    const seq = ++this.loadsStarted;
-    const db = await DBHelper.instance.database;
-    // Same-moment applications: the later row is the newer one.
-    const select = "SELECT * FROM admissions ORDER BY applied_at DESC, id DESC";
-    let rows = await db.rawQuery(select);
-    if (rows.length === 0) {
-      const s = SAMPLE_ADMISSION;
-      // One statement that checks and inserts, so two loads racing on an empty table add one sample.
-      await db.run(
-        `INSERT INTO admissions (school_id, applicant_name, parent_name, phone, target_grade, status, applied_at)
-         SELECT ?, ?, ?, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM admissions)`,
-        [ADMISSION_SCHOOL_ID, s.applicantName, s.parentName, s.phone, s.targetGrade, s.status, localIso()],
-      );
-      rows = await db.rawQuery(select);
-    }
     // A load that finished after a later one must not bring back an older list.
-    if (seq < this.loadApplied) return;
-    this.loadApplied = seq;
-    this.state = Object.freeze(rows.map(admissionFromRow));
+    await this.newestLoad(async () => {
+      const db = await DBHelper.instance.database;
+      // Same-moment applications: the later row is the newer one.
+      const select = "SELECT * FROM admissions ORDER BY applied_at DESC, id DESC";
+      let rows = await db.rawQuery(select);
+      if (rows.length === 0) {
+        const s = SAMPLE_ADMISSION;
+        // One statement that checks and inserts, so two loads racing on an empty table add one sample.
+        await db.run(
+          `INSERT INTO admissions (school_id, applicant_name, parent_name, phone, target_grade, status, applied_at)
+           SELECT ?, ?, ?, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM admissions)`,
+          [ADMISSION_SCHOOL_ID, s.applicantName, s.parentName, s.phone, s.targetGrade, s.status, localIso()],
+        );
+        rows = await db.rawQuery(select);
+      }
+      return Object.freeze(rows.map(admissionFromRow));
+    });
   }
 
   /** Stores the application (its id is ignored), then reloads. Insert errors are passed on. */
@@ -74,7 +69,7 @@ export class AdmissionsNotifier extends Notifier<readonly Admission[]> {
     try {
       await this.loadAdmissions();
     } catch (e) {
-      console.warn(`[AdmissionsNotifier] Reload after a change failed: ${message(e)}`);
+      console.warn(`[AdmissionsNotifier] Reload after a change failed: ${errorMessage(e)}`);
     }
   }
 }

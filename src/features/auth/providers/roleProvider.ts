@@ -3,6 +3,7 @@
 import { DBHelper } from "../../../core/database/dbHelper";
 import { deleteStatement, insertStatement, type Database, type Executor } from "../../../core/database/gateway";
 import { Notifier, notifierProvider } from "../../../core/state/container";
+import { errorMessage } from "../../../core/utils/errorMessage";
 
 /** The school id every role row carries. */
 export const ROLE_SCHOOL_ID = "SCH-001";
@@ -194,38 +195,33 @@ async function roleExists(ex: Executor, name: string): Promise<boolean> {
 
 export class RoleNotifier extends Notifier<readonly CustomRole[]> {
   private seeding: Promise<void> | null = null;
-  private loadsStarted = 0;
-  private loadApplied = 0;
-
   /** Settles when the first load has finished (or failed). */
   ready!: Promise<void>;
 
   build(): readonly CustomRole[] {
-    this.ready = this.loadRoles().catch((e: unknown) => console.warn(`[RoleNotifier] Loading roles failed: ${e instanceof Error ? e.message : String(e)}`));
+    this.ready = this.loadRoles().catch((e: unknown) => console.warn(`[RoleNotifier] Loading roles failed: ${errorMessage(e)}`));
     return [];
   }
 
   async loadRoles(): Promise<void> {
-    const seq = ++this.loadsStarted;
-    const db = await DBHelper.instance.database;
-    await this._seedDefaultRoles(db);
-    const roleRows = await db.rawQuery("SELECT name, description FROM custom_roles ORDER BY id");
-    const permRows = await db.rawQuery("SELECT role_name, menu_id FROM role_permissions WHERE can_view = 1 ORDER BY id");
-    const menusByRole = new Map<string, string[]>();
-    for (const p of permRows) {
-      const name = String(p.role_name);
-      const list = menusByRole.get(name) ?? [];
-      list.push(String(p.menu_id));
-      menusByRole.set(name, list);
-    }
-    const roles = roleRows.map((r) => {
-      const name = String(r.name);
-      return new CustomRole(name, r.description === null ? "" : String(r.description), menusByRole.get(name) ?? []);
-    });
     // A load that started earlier but finished later must not put back an older list.
-    if (seq < this.loadApplied) return;
-    this.loadApplied = seq;
-    this.state = roles;
+    await this.newestLoad(async (): Promise<readonly CustomRole[]> => {
+      const db = await DBHelper.instance.database;
+      await this._seedDefaultRoles(db);
+      const roleRows = await db.rawQuery("SELECT name, description FROM custom_roles ORDER BY id");
+      const permRows = await db.rawQuery("SELECT role_name, menu_id FROM role_permissions WHERE can_view = 1 ORDER BY id");
+      const menusByRole = new Map<string, string[]>();
+      for (const p of permRows) {
+        const name = String(p.role_name);
+        const list = menusByRole.get(name) ?? [];
+        list.push(String(p.menu_id));
+        menusByRole.set(name, list);
+      }
+      return roleRows.map((r) => {
+        const name = String(r.name);
+        return new CustomRole(name, r.description === null ? "" : String(r.description), menusByRole.get(name) ?? []);
+      });
+    });
   }
 
   /** Writes every missing built-in role. Overlapping calls share one pass. */

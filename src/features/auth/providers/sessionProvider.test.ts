@@ -7,7 +7,7 @@ import { PasswordHasher, hashWithIterations } from "../../../core/utils/password
 import { patchPlatform, platform } from "../../../platform";
 import type { CredentialStore } from "../../../platform/ports";
 import { freshPlatform } from "../../../test/harness";
-import { PREF_IMPERSONATED_ROLE, PREF_ROLE, PREF_SCHOOL_ID, PREF_SESSION_MAC, PREF_USERNAME, SessionUser, sessionProvider } from "./sessionProvider";
+import { PREF_IMPERSONATED_ROLE, PREF_ROLE, PREF_SCHOOL_ID, PREF_SESSION_MAC, PREF_USERNAME, SESSION_ID_KEY, SessionNotifier, SessionUser, sessionProvider } from "./sessionProvider";
 
 vi.mock("../../../core/services/cloudSyncService", () => ({ CloudSyncService: { syncOfflineData: vi.fn(async () => undefined) } }));
 
@@ -208,6 +208,46 @@ describe("the saved session", () => {
     await tamper();
     const n = await restarted();
     expect(n.state).toBeNull();
+    expect(AUTH_KEYS.filter((k) => prefs().get(k) !== null)).toEqual([]);
+  });
+
+  it.each<[string, (n: SessionNotifier) => Promise<unknown>]>([
+    ["after a sign-out", (n) => n.logout()],
+    ["after a sign-out and another user's sign-in", async (n) => (await n.logout(), n.login("school", SCHOOL_PW))],
+    ["after a new sign-in of the same user", (n) => n.login("admin", ADMIN_PW)],
+  ])("an old session written back %s is discarded", async (_label, meanwhile) => {
+    const n = await restarted();
+    await n.login("admin", ADMIN_PW);
+    const copied = authPrefs();
+    await meanwhile(n);
+    for (const [k, v] of Object.entries(copied)) if (v === null) prefs().remove(k);
+    else prefs().set(k, v);
+    const again = await restarted();
+    expect(again.state).toBeNull();
+    expect(AUTH_KEYS.filter((k) => prefs().get(k) !== null)).toEqual([]);
+  });
+
+  it("each sign-in has its own session id, and sign-out removes it", async () => {
+    const n = await restarted();
+    await n.login("admin", ADMIN_PW);
+    const first = await platform().credentials.read(SESSION_ID_KEY);
+    await n.impersonateRole("Teacher");
+    expect(await platform().credentials.read(SESSION_ID_KEY)).toBe(first);
+    await n.login("admin", ADMIN_PW);
+    const second = await platform().credentials.read(SESSION_ID_KEY);
+    expect(second).toMatch(/^[0-9a-f]{32}$/);
+    expect(second).not.toBe(first);
+    // A restored session keeps its id: impersonating after a restart survives the next one.
+    await (await restarted()).impersonateRole("Parent");
+    expect((await restarted()).state).toEqual(new SessionUser("admin", "superadmin", "SYS-000", "Parent"));
+    await n.logout();
+    expect(await platform().credentials.read(SESSION_ID_KEY)).toBeNull();
+  });
+
+  it("a saved session of an account no longer in users is discarded", async () => {
+    await (await restarted()).login("school", SCHOOL_PW);
+    await (await db()).delete("users", "username = ?", ["school"]);
+    expect((await restarted()).state).toBeNull();
     expect(AUTH_KEYS.filter((k) => prefs().get(k) !== null)).toEqual([]);
   });
 

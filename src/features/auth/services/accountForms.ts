@@ -38,10 +38,4 @@ export function hasErrors<F extends string>(e: FieldErrors<F>): boolean {
   return Object.keys(e).length > 0;
 }
 
-/** The text of a caught error, for "… failed: <text>" messages. */
-export function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message || e.name;
-  return String(e);
-}
-
 export type WriteOutcome<T = Record<never, never>> = ({ ok: true } & T) | { ok: false; message: string };

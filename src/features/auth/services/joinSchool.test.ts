@@ -1,9 +1,9 @@
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { freshPlatform } from "../../../test/harness";
 import { DBHelper } from "../../../core/database/dbHelper";
-import { ApiClient, ApiError } from "../../../core/network/apiClient";
+import { ApiClient, ApiError, SERVER_UNREACHABLE } from "../../../core/network/apiClient";
 import { PasswordHasher } from "../../../core/utils/passwordHasher";
 import { PASSWORD_TOO_SHORT } from "./accountForms";
 import { joinConfirmation, joinErrors, requestToJoin, type JoinSchoolInput } from "./joinSchool";
@@ -76,14 +76,18 @@ describe("requestToJoin", () => {
     expect(await requests()).toEqual([]);
   });
 
-  it("reports a server that cannot be reached by the client's own message", async () => {
+  it("reports a server that cannot be reached without its address, which only the log keeps", async () => {
     await new Promise((r) => server.close(r));
     const clientMessage = await ApiClient._instance.post("/join_school.php", {}).then(
       () => "answered",
       (e: unknown) => (e instanceof ApiError && e.kind === "network" ? e.message : "not a network error"),
     );
-    expect(clientMessage).not.toBe("");
-    expect(await requestToJoin(input())).toEqual({ ok: false, message: clientMessage });
+    const origin = new URL(ApiClient._instance.baseUrl).origin;
+    expect(clientMessage).toContain(origin);
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    expect(await requestToJoin(input())).toEqual({ ok: false, message: SERVER_UNREACHABLE });
+    expect(warn.mock.calls.flat().join("\n")).toContain(origin);
+    warn.mockRestore();
     expect(await requests()).toEqual([]);
     server.listen(0, "127.0.0.1"); // afterEach closes it again
   });

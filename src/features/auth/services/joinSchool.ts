@@ -3,7 +3,8 @@
 import { DBHelper } from "../../../core/database/dbHelper";
 import { ApiClient, ApiError } from "../../../core/network/apiClient";
 import { PasswordHasher } from "../../../core/utils/passwordHasher";
-import { collectErrors, errorText, passwordError, requiredError, type FieldErrors, type WriteOutcome } from "./accountForms";
+import { errorMessage } from "../../../core/utils/errorMessage";
+import { collectErrors, passwordError, requiredError, type FieldErrors, type WriteOutcome } from "./accountForms";
 
 export type JoinRole = "teacher" | "parent" | "student";
 
@@ -76,10 +77,10 @@ export async function requestToJoin(input: JoinSchoolInput): Promise<WriteOutcom
   } catch (e) {
     if (e instanceof ApiError) {
       console.warn(`[JoinSchool] request for ${joinCode} failed: ${e.message}`);
-      return { ok: false, message: messageOf(e.response?.data) ?? (e.message || NETWORK_ERROR) };
+      return { ok: false, message: messageOf(e.response?.data) ?? (e.screenText || NETWORK_ERROR) };
     }
-    console.warn(`[JoinSchool] request for ${joinCode} not accepted: ${errorText(e)}`);
-    return { ok: false, message: `Join request failed: ${errorText(e)}` };
+    console.warn(`[JoinSchool] request for ${joinCode} not accepted: ${errorMessage(e)}`);
+    return { ok: false, message: `Join request failed: ${errorMessage(e)}` };
   }
 
   // The server holds the request now; a failed local copy must not turn that into a failure.
@@ -88,7 +89,7 @@ export async function requestToJoin(input: JoinSchoolInput): Promise<WriteOutcom
     const db = await DBHelper.instance.database;
     await db.insert("join_requests", { school_id: joinCode, username, password: stored, role: input.role, status: "pending" }, "replace");
   } catch (e) {
-    console.warn(`[JoinSchool] local copy of the request for ${joinCode} not written: ${errorText(e)}`);
+    console.warn(`[JoinSchool] local copy of the request for ${joinCode} not written: ${errorMessage(e)}`);
   }
   console.info(`[JoinSchool] request for ${joinCode} submitted`);
   return { ok: true };

@@ -1,12 +1,18 @@
-// The self-service password reset: the account lookup, the installation's reset code with a
-// lockout after repeated wrong codes, and the new password's write.
+// The self-service password reset: the account lookup, the device's reset code with a lockout
+// after repeated wrong codes, and the new password's write.
 import { platform } from "../../../platform";
-import { appEnv } from "../../../core/env";
 import { DBHelper } from "../../../core/database/dbHelper";
-import { PasswordHasher } from "../../../core/utils/passwordHasher";
+// The hasher loads with the first reset step rather than with the sign-in page.
+const passwordHasher = () => import("../../../core/utils/passwordHasher").then((m) => m.PasswordHasher);
 
-/** Installation setting: the PasswordHasher text of the four-digit reset code. */
-export const RESET_CODE_SETTING = "PASSWORD_RESET_CODE";
+/**
+ * The PasswordHasher text of the four-digit reset code, in the protected credential store of
+ * the device. Never in the served settings file: anyone who loads the app can read that, and
+ * ten thousand candidates fall offline in minutes.
+ */
+export const RESET_CODE_CREDENTIAL = "password_reset_code";
+export const RESET_NOT_SET_UP = "Password reset is not set up on this device. Ask your administrator.";
+const FOUR_DIGITS = /^[0-9]{4}$/;
 export const RESET_CODE_MAX_FAILURES = 5;
 export const RESET_CODE_LOCK_MS = 15 * 60_000;
 
@@ -34,9 +40,10 @@ export function resetCodeLocked(now: number = Date.now()): boolean {
  * no code. The fifth wrong code in a row locks codes out for the lock period.
  */
 export async function checkResetCode(code: string): Promise<CodeCheck> {
+  const PasswordHasher = await passwordHasher();
   if (resetCodeLocked()) return "locked";
-  const stored = appEnv.get(RESET_CODE_SETTING);
-  const ok = stored !== undefined && PasswordHasher.isHasherText(stored) && (await PasswordHasher.verify(code, stored));
+  const stored = await platform().credentials.read(RESET_CODE_CREDENTIAL);
+  const ok = stored !== null && PasswordHasher.isHasherText(stored) && (await PasswordHasher.verify(code, stored));
   const prefs = platform().prefs;
   if (ok) {
     prefs.remove(PREF_RESET_FAILURES);
@@ -53,6 +60,32 @@ export async function checkResetCode(code: string): Promise<CodeCheck> {
   return "wrong";
 }
 
+/** Whether the device holds a usable reset code; until then no code is asked for. */
+export async function resetCodeSetUp(): Promise<boolean> {
+  const PasswordHasher = await passwordHasher();
+  const stored = await platform().credentials.read(RESET_CODE_CREDENTIAL);
+  return stored !== null && PasswordHasher.isHasherText(stored);
+}
+
+export type ResetCodeChange = { ok: true } | { ok: false; message: string };
+
+/**
+ * Sets or changes the device's reset code: four digits, typed twice, by the super administrator
+ * (`by`, the signed-in user). Keeps only its hasher text.
+ */
+export async function setResetCode(by: { readonly isSuperAdmin: boolean } | null, code: string, confirmation: string): Promise<ResetCodeChange> {
+  const PasswordHasher = await passwordHasher();
+  if (!by?.isSuperAdmin) return { ok: false, message: "Only the super administrator can set the reset code." };
+  if (!FOUR_DIGITS.test(code)) return { ok: false, message: "The reset code must be exactly four digits." };
+  if (code !== confirmation) return { ok: false, message: "The two reset codes do not match." };
+  await platform().credentials.write(RESET_CODE_CREDENTIAL, await PasswordHasher.hash(code));
+  // A new code starts with a clean count of wrong tries.
+  platform().prefs.remove(PREF_RESET_FAILURES);
+  platform().prefs.remove(PREF_RESET_LOCKED_UNTIL);
+  console.info("[PasswordReset] Reset code set on this device");
+  return { ok: true };
+}
+
 /** Whether an account of exactly this user name (case-sensitive) exists. */
 export async function accountExists(username: string): Promise<boolean> {
   const db = await DBHelper.instance.database;
@@ -61,6 +94,7 @@ export async function accountExists(username: string): Promise<boolean> {
 
 /** Stores the new password's hasher text; returns the number of accounts changed. */
 export async function setAccountPassword(username: string, newPassword: string): Promise<number> {
+  const PasswordHasher = await passwordHasher();
   const hashed = await PasswordHasher.hash(newPassword);
   const db = await DBHelper.instance.database;
   const changed = await db.update("users", { password: hashed }, "username = ?", [username]);

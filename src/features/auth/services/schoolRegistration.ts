@@ -2,7 +2,8 @@
 // written together or not at all. Nothing is sent to the school server.
 import { DBHelper } from "../../../core/database/dbHelper";
 import { PasswordHasher } from "../../../core/utils/passwordHasher";
-import { collectErrors, errorText, passwordError, requiredError, type FieldErrors, type WriteOutcome } from "./accountForms";
+import { errorMessage } from "../../../core/utils/errorMessage";
+import { collectErrors, passwordError, requiredError, type FieldErrors, type WriteOutcome } from "./accountForms";
 
 export interface SchoolRegistrationInput {
   institutionName: string;
@@ -84,7 +85,7 @@ export async function registerSchool(input: SchoolRegistrationInput, o: Register
     console.info(`[SchoolRegistration] registered school ${joinCode}`);
     return { ok: true, joinCode };
   } catch (e) {
-    console.warn(`[SchoolRegistration] registration of ${joinCode} failed: ${errorText(e)}`);
-    return { ok: false, message: `Registration failed: ${errorText(e)}` };
+    console.warn(`[SchoolRegistration] registration of ${joinCode} failed: ${errorMessage(e)}`);
+    return { ok: false, message: `Registration failed: ${errorMessage(e)}` };
   }
 }

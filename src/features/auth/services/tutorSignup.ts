@@ -2,7 +2,8 @@
 // under "MARKETPLACE", written together or not at all. Nothing is sent to the school server.
 import { DBHelper } from "../../../core/database/dbHelper";
 import { PasswordHasher } from "../../../core/utils/passwordHasher";
-import { collectErrors, errorText, passwordError, requiredError, type FieldErrors, type WriteOutcome } from "./accountForms";
+import { errorMessage } from "../../../core/utils/errorMessage";
+import { collectErrors, passwordError, requiredError, type FieldErrors, type WriteOutcome } from "./accountForms";
 
 export interface TutorSignupInput {
   fullName: string;
@@ -67,7 +68,7 @@ export async function submitTutorApplication(input: TutorSignupInput): Promise<W
     console.info("[TutorSignup] application submitted");
     return { ok: true };
   } catch (e) {
-    console.warn(`[TutorSignup] submission failed: ${errorText(e)}`);
-    return { ok: false, message: `Submission failed: ${errorText(e)}` };
+    console.warn(`[TutorSignup] submission failed: ${errorMessage(e)}`);
+    return { ok: false, message: `Submission failed: ${errorMessage(e)}` };
   }
 }

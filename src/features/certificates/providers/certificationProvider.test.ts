@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { freshPlatform } from "../../../test/harness";
 import { DBHelper } from "../../../core/database/dbHelper";
 import { Container } from "../../../core/state/container";
-import { insertSampleStudents, sampleUpi } from "../../students/students.bench";
+import { insertSampleStudents, sampleUpi } from "../../../test/sampleStudents";
 import { certificationProvider, type CertificationNotifier } from "./certificationProvider";
 
 const db = () => DBHelper.instance.database;

@@ -2,16 +2,12 @@
 import { DBHelper } from "../../../core/database/dbHelper";
 import { insertStatement } from "../../../core/database/gateway";
 import { Notifier, notifierProvider } from "../../../core/state/container";
+import { errorMessage } from "../../../core/utils/errorMessage";
 import { localIso } from "../../../core/utils/time";
-import { studentProvider } from "../../students/providers/studentProvider";
+import { studentProvider } from "../../students";
 import { BATCH_SIZE, CERTIFICATE_STATUS, type Certificate, certificateFromRow, findTemplate } from "../domain/models/certificate";
 
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 export class CertificationNotifier extends Notifier<readonly Certificate[]> {
-  private loadsStarted = 0;
-  private loadApplied = 0;
-
   build(): readonly Certificate[] {
     void this.loadCertificates();
     return [];
@@ -19,20 +15,17 @@ export class CertificationNotifier extends Notifier<readonly Certificate[]> {
 
   /** Reads every certificate, newest first. A failure is logged and the list keeps its content. */
   async loadCertificates(): Promise<boolean> {
-    const seq = ++this.loadsStarted;
-    let rows;
     try {
-      const db = await DBHelper.instance.database;
-      rows = await db.rawQuery("SELECT * FROM certificates ORDER BY issue_date DESC");
+      // An older load finishing late must not hide a batch written since it started.
+      await this.newestLoad(async () => {
+        const db = await DBHelper.instance.database;
+        return Object.freeze((await db.rawQuery("SELECT * FROM certificates ORDER BY issue_date DESC")).map(certificateFromRow));
+      });
+      return true;
     } catch (e) {
-      console.warn(`[CertificationNotifier] Loading certificates failed: ${message(e)}`);
+      console.warn(`[CertificationNotifier] Loading certificates failed: ${errorMessage(e)}`);
       return false;
     }
-    // An older load finishing late must not hide a batch written since it started.
-    if (seq < this.loadApplied) return true;
-    this.loadApplied = seq;
-    this.state = Object.freeze(rows.map(certificateFromRow));
-    return true;
   }
 
   /**

@@ -4,10 +4,9 @@ import { DBHelper } from "../../../core/database/dbHelper";
 import { Notifier, notifierProvider } from "../../../core/state/container";
 import { localIso } from "../../../core/utils/time";
 import { Announcement } from "../domain/models/announcement";
+import { errorMessage } from "../../../core/utils/errorMessage";
 
 export const ANNOUNCEMENT_SCHOOL_ID = "SCH-123";
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export class AnnouncementNotifier extends Notifier<Announcement[]> {
   /** Bumped by every load, so a slower, older load never overwrites a newer one. */
@@ -46,7 +45,7 @@ export class AnnouncementNotifier extends Notifier<Announcement[]> {
       if (generation !== this.loadGeneration) return;
       this.state = rows.map(Announcement.fromRow).filter((a): a is Announcement => a !== null);
     } catch (e) {
-      console.warn(`[AnnouncementNotifier] Loading announcements failed: ${errorText(e)}`);
+      console.warn(`[AnnouncementNotifier] Loading announcements failed: ${errorMessage(e)}`);
     }
   }
 
@@ -61,7 +60,7 @@ export class AnnouncementNotifier extends Notifier<Announcement[]> {
         target_audience: "All",
       });
     } catch (e) {
-      console.warn(`[AnnouncementNotifier] Storing the demonstration announcement failed: ${errorText(e)}`);
+      console.warn(`[AnnouncementNotifier] Storing the demonstration announcement failed: ${errorMessage(e)}`);
       return;
     }
     await this._loadAnnouncements(false);

@@ -1,20 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { freshPlatform } from "../../../test/harness";
 import { DBHelper } from "../../../core/database/dbHelper";
-import { Container, overrideNotifier } from "../../../core/state/container";
+import { Container } from "../../../core/state/container";
 import { localDate } from "../../../core/utils/time";
-import { SessionNotifier, SessionUser, sessionProvider } from "../../auth/providers/sessionProvider";
+import { SessionUser } from "../../auth";
 import { AnnouncementsNotifier, NoticeError, announcementsProvider } from "./announcementsProvider";
-
-class FixedSession extends SessionNotifier {
-  constructor(private readonly initial: SessionUser | null) {
-    super();
-  }
-  override build(): SessionUser | null {
-    this.ready = Promise.resolve();
-    return this.initial;
-  }
-}
+import { signedIn } from "../../../test/session";
 
 const TEACHER = new SessionUser("wanjiku", "teacher", "SCH-001");
 const db = () => DBHelper.instance.database;
@@ -23,7 +14,7 @@ const addRow = async (title: string, date: string, target_audience = "All", scho
   (await db()).insert("announcements", { school_id, title, content: `${title} text`, date, target_audience });
 
 async function holder(user: SessionUser | null = TEACHER): Promise<AnnouncementsNotifier> {
-  const n = new Container([overrideNotifier(sessionProvider, () => new FixedSession(user))]).notifier(announcementsProvider);
+  const n = new Container([signedIn(user)]).notifier(announcementsProvider);
   await n.ready;
   return n;
 }

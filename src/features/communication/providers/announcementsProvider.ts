@@ -3,10 +3,10 @@
 // first; an empty table gets one demonstration notice.
 import { DBHelper } from "../../../core/database/dbHelper";
 import { Notifier, notifierProvider } from "../../../core/state/container";
-import type { Row } from "../../../platform/sql";
 import { localDate } from "../../../core/utils/time";
-import { sessionProvider } from "../../auth/providers/sessionProvider";
+import { sessionProvider } from "../../auth";
 import { NoticeboardAnnouncement, isNoticeAudience } from "../domain/models/noticeboardAnnouncement";
+import { errorMessage } from "../../../core/utils/errorMessage";
 
 const SCHOOL_ID = "SCH-001";
 
@@ -15,14 +15,9 @@ export class NoticeError extends Error {
   override readonly name = "NoticeError";
 }
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 export class AnnouncementsNotifier extends Notifier<readonly NoticeboardAnnouncement[]> {
   /** Settles with whether the first load read the table. */
   ready!: Promise<boolean>;
-
-  private loadsStarted = 0;
-  private loadApplied = 0;
 
   build(): readonly NoticeboardAnnouncement[] {
     this.ready = this._loadAnnouncements();
@@ -36,27 +31,31 @@ export class AnnouncementsNotifier extends Notifier<readonly NoticeboardAnnounce
 
   /** Never rejects: a failure leaves the list as it was and answers false. */
   async _loadAnnouncements(): Promise<boolean> {
-    const seq = ++this.loadsStarted;
-    let rows: Row[];
+    let empty = false;
     try {
-      const db = await DBHelper.instance.database;
-      rows = await db.rawQuery("SELECT title, content, date, target_audience FROM announcements ORDER BY id DESC");
+      // A load that started earlier but finished later must not put back an older list.
+      await this.newestLoad(
+        async () => {
+          const db = await DBHelper.instance.database;
+          const rows = await db.rawQuery("SELECT title, content, date, target_audience FROM announcements ORDER BY id DESC");
+          empty = rows.length === 0;
+          const list: NoticeboardAnnouncement[] = [];
+          for (const r of rows) {
+            const a = NoticeboardAnnouncement.fromRow(r);
+            if (a) list.push(a);
+            else console.warn("[AnnouncementsNotifier] Skipped a malformed notice row");
+          }
+          return Object.freeze(list);
+        },
+        (list) => {
+          if (!empty) this.state = list;
+        },
+      );
     } catch (e) {
-      console.warn(`[AnnouncementsNotifier] Loading the notices failed: ${errorText(e)}`);
+      console.warn(`[AnnouncementsNotifier] Loading the notices failed: ${errorMessage(e)}`);
       return false;
     }
-    if (rows.length === 0) return this._seedAnnouncements();
-    const list: NoticeboardAnnouncement[] = [];
-    for (const r of rows) {
-      const a = NoticeboardAnnouncement.fromRow(r);
-      if (a) list.push(a);
-      else console.warn("[AnnouncementsNotifier] Skipped a malformed notice row");
-    }
-    // A load that started earlier but finished later must not put back an older list.
-    if (seq < this.loadApplied) return true;
-    this.loadApplied = seq;
-    this.state = Object.freeze(list);
-    return true;
+    return empty ? this._seedAnnouncements() : true;
   }
 
   /** Writes the demonstration notice into an empty table, then loads. */
@@ -77,7 +76,7 @@ export class AnnouncementsNotifier extends Notifier<readonly NoticeboardAnnounce
         console.info("[AnnouncementsNotifier] Wrote the demonstration notice");
       });
     } catch (e) {
-      console.warn(`[AnnouncementsNotifier] Writing the demonstration notice failed: ${errorText(e)}`);
+      console.warn(`[AnnouncementsNotifier] Writing the demonstration notice failed: ${errorMessage(e)}`);
       return false;
     }
     return this._loadAnnouncements();
@@ -106,7 +105,7 @@ export class AnnouncementsNotifier extends Notifier<readonly NoticeboardAnnounce
         sync_status: 0,
       });
     } catch (e) {
-      console.warn(`[AnnouncementsNotifier] Posting a notice failed: ${errorText(e)}`);
+      console.warn(`[AnnouncementsNotifier] Posting a notice failed: ${errorMessage(e)}`);
       throw new NoticeError("The notice could not be posted. Try again.");
     }
     console.info(`[AnnouncementsNotifier] ${user.username} posted a notice for ${targetAudience}`);

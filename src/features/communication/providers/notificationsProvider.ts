@@ -5,6 +5,7 @@ import { insertStatement } from "../../../core/database/gateway";
 import type { Row } from "../../../platform/sql";
 import { Notifier, notifierProvider } from "../../../core/state/container";
 import { localIso } from "../../../core/utils/time";
+import { errorMessage } from "../../../core/utils/errorMessage";
 
 export class AppNotification {
   constructor(
@@ -28,12 +29,7 @@ export class AppNotification {
 const SEED_SCHOOL_ID = "SCH-001";
 const DEMO_TEACHER = "Mr. Kamau";
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 export class NotificationsNotifier extends Notifier<readonly AppNotification[]> {
-  private loadsStarted = 0;
-  private loadApplied = 0;
-
   build(): readonly AppNotification[] {
     void this._loadNotifications();
     return [];
@@ -41,26 +37,29 @@ export class NotificationsNotifier extends Notifier<readonly AppNotification[]> 
 
   /** Never rejects: a failure leaves the list as it was. */
   async _loadNotifications(): Promise<void> {
-    const seq = ++this.loadsStarted;
     try {
-      const db = await DBHelper.instance.database;
-      const rows = await db.rawQuery("SELECT id, title, body, type, timestamp, is_read FROM notifications ORDER BY timestamp DESC");
-      if (rows.length === 0) {
-        await this._seedNotifications();
-        return;
-      }
-      const list: AppNotification[] = [];
-      for (const r of rows) {
-        const n = AppNotification.fromRow(r);
-        if (n) list.push(n);
-        else console.warn(`[NotificationsNotifier] Skipped a malformed notification row (id ${String(r.id)})`);
-      }
+      let empty = false;
       // A load that started earlier but finished later must not put back an older list.
-      if (seq < this.loadApplied) return;
-      this.loadApplied = seq;
-      this.state = Object.freeze(list);
+      await this.newestLoad(
+        async () => {
+          const db = await DBHelper.instance.database;
+          const rows = await db.rawQuery("SELECT id, title, body, type, timestamp, is_read FROM notifications ORDER BY timestamp DESC");
+          empty = rows.length === 0;
+          const list: AppNotification[] = [];
+          for (const r of rows) {
+            const n = AppNotification.fromRow(r);
+            if (n) list.push(n);
+            else console.warn(`[NotificationsNotifier] Skipped a malformed notification row (id ${String(r.id)})`);
+          }
+          return Object.freeze(list);
+        },
+        (list) => {
+          if (!empty) this.state = list;
+        },
+      );
+      if (empty) await this._seedNotifications();
     } catch (e) {
-      console.warn(`[NotificationsNotifier] Loading notifications failed: ${errorText(e)}`);
+      console.warn(`[NotificationsNotifier] Loading notifications failed: ${errorMessage(e)}`);
     }
   }
 
@@ -92,7 +91,7 @@ export class NotificationsNotifier extends Notifier<readonly AppNotification[]> 
         console.info("[NotificationsNotifier] Wrote the demonstration notifications");
       });
     } catch (e) {
-      console.warn(`[NotificationsNotifier] Writing the demonstration notifications failed: ${errorText(e)}`);
+      console.warn(`[NotificationsNotifier] Writing the demonstration notifications failed: ${errorMessage(e)}`);
       return;
     }
     void this._loadNotifications();
@@ -103,7 +102,7 @@ export class NotificationsNotifier extends Notifier<readonly AppNotification[]> 
       const db = await DBHelper.instance.database;
       await db.update("notifications", { is_read: 1 }, "id = ?", [id]);
     } catch (e) {
-      console.warn(`[NotificationsNotifier] Marking a notification read failed: ${errorText(e)}`);
+      console.warn(`[NotificationsNotifier] Marking a notification read failed: ${errorMessage(e)}`);
       return;
     }
     await this._loadNotifications();

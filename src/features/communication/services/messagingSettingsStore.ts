@@ -4,6 +4,7 @@
 import { platform } from "../../../platform";
 import { CREDENTIAL_KEYS, MessagingChannel } from "../../../core/services/messagingService";
 import { parseSimSlot } from "../../../core/widgets/SendMessageSheet";
+import { SECRET_MASK, maskedSecret, saveSecretField } from "../../../core/services/secretFields";
 
 export type SecretKey = (typeof CREDENTIAL_KEYS)[number];
 
@@ -24,8 +25,7 @@ export const GATEWAY_KEYS = [
 export type GatewayKey = (typeof GATEWAY_KEYS)[number];
 export type GatewayFields = Record<GatewayKey, string>;
 
-/** Stands in the form for a stored secret; says nothing about its length or letters. */
-export const SECRET_MASK = "••••••••";
+export { SECRET_MASK };
 
 export function isSecretKey(key: GatewayKey): key is SecretKey {
   return (CREDENTIAL_KEYS as readonly string[]).includes(key);
@@ -45,17 +45,15 @@ export interface StoredMessagingSettings {
 }
 
 export async function loadMessagingSettings(): Promise<StoredMessagingSettings> {
-  const { prefs, credentials } = platform();
+  const { prefs } = platform();
   const code = prefs.get("msg_default_channel") ?? "";
   const channel = MessagingChannel.values.find((c) => c.code === code) ?? MessagingChannel.simCard;
   const fields = emptyGatewayFields();
   const storedSecrets = new Set<SecretKey>();
   for (const key of GATEWAY_KEYS) {
     if (isSecretKey(key)) {
-      if (await credentials.read(key)) {
-        storedSecrets.add(key);
-        fields[key] = SECRET_MASK;
-      }
+      fields[key] = await maskedSecret(key);
+      if (fields[key] === SECRET_MASK) storedSecrets.add(key);
     } else {
       fields[key] = prefs.get(key) ?? "";
     }
@@ -72,7 +70,7 @@ export async function saveMessagingSettings(
   fields: GatewayFields,
   storedSecrets: ReadonlySet<SecretKey>,
 ): Promise<Set<SecretKey>> {
-  const { prefs, credentials } = platform();
+  const { prefs } = platform();
   prefs.set("msg_default_channel", channel.code);
   // The slot has no control here; the value stored now is written back, so a slot chosen
   // elsewhere while this page was open is not undone.
@@ -82,11 +80,8 @@ export async function saveMessagingSettings(
     const value = fields[key].trim();
     if (!isSecretKey(key)) {
       prefs.set(key, value);
-    } else if (value === SECRET_MASK && storedSecrets.has(key)) {
+    } else if (await saveSecretField(key, value, storedSecrets.has(key))) {
       stored.add(key);
-    } else {
-      await credentials.write(key, value);
-      if (value) stored.add(key);
     }
   }
   return stored;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { SessionUser } from "../../auth/providers/sessionProvider";
-import { BUILT_IN_ROLES } from "../../auth/providers/roleProvider";
+import { SessionUser } from "../../auth";
+import { BUILT_IN_ROLES } from "../../auth";
 import { canConfigure, effectiveRoles, FEATURE_CARDS, pathAccess, visibleCards, type RoleMenus } from "./featureCatalogue";
 import { switchKeys } from "../providers/moduleProvider";
 

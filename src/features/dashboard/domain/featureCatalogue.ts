@@ -113,6 +113,25 @@ export const FEATURE_CARDS: readonly FeatureCard[] = Object.freeze([
 ]);
 
 /**
+ * Pages that no card opens but that take one card's rule, by the card's title: the same people
+ * who may use the card may open them.
+ */
+export const CARD_RULE_PATHS: Readonly<Record<string, string>> = Object.freeze({
+  "/timetable": "Timetable",
+  "/teachers/lesson-plan": "Academic Mgmt",
+  "/academics/ai-planner": "Academic Mgmt",
+  "/library/circulation": "Academic Mgmt",
+  "/library/isbn-scan": "Academic Mgmt",
+  // The audit scanner of the asset register.
+  "/asset-audit": "Asset Register",
+  // The behaviour points log awards and deducts points: the conduct ledger's people only, so
+  // no learner awards himself points.
+  "/discipline": "Conduct & Discipline",
+  // The milestone view of the school calendar.
+  "/calendar/institutional": "Institutional Calendar",
+});
+
+/**
  * The role names that decide what the user sees. An impersonation shows exactly the chosen
  * role; everyone else who is not the super administrator also counts as "Staff".
  */
@@ -169,6 +188,14 @@ export function canConfigure(roles: readonly string[]): boolean {
   return roles.includes("SuperAdmin") || roles.includes("SchoolAdmin");
 }
 
+/**
+ * Who may block a name in the social feed and the staff chat: a block hides that name for
+ * every user of the device, so only the school's administrators may make one.
+ */
+export function mayModerate(session: SessionRoles | null | undefined): boolean {
+  return session !== null && session !== undefined && canConfigure(effectiveRoles(session));
+}
+
 /** Pages of the drawer's "CONFIGURATION" section. */
 export const CONFIGURATION_PATHS: readonly string[] = Object.freeze([
   "/school-settings",
@@ -176,10 +203,13 @@ export const CONFIGURATION_PATHS: readonly string[] = Object.freeze([
   "/settings/payment",
   "/settings/messaging",
   "/settings/zkteco",
+  // Peer sync and the certificate ledger hold no card; they need what the drawer's entries need.
+  "/settings/mesh-sync",
+  "/certificates",
 ]);
 
 /** Pages of the super administrator (the console and what only it opens). */
-export const SUPERADMIN_PATHS: readonly string[] = Object.freeze(["/superadmin/console", "/superadmin/roles", "/superadmin/benchmarking", "/superadmin/backup"]);
+export const SUPERADMIN_PATHS: readonly string[] = Object.freeze(["/superadmin/console", "/superadmin/roles", "/superadmin/benchmarking", "/superadmin/backup", "/superadmin-finance"]);
 
 export type PathAccess = "allowed" | "denied" | "unlisted";
 
@@ -189,6 +219,13 @@ export type PathAccess = "allowed" | "denied" | "unlisted";
  * (by title, custom roles' menus included), or the named built-in roles.
  */
 export type RouteAccess = "signedIn" | { readonly cards: readonly string[] } | { readonly roles: readonly string[] };
+
+/**
+ * The rule of a guarded page that no card, configuration or console rule covers and that names
+ * none of its own: the register's (the "Academic Mgmt" card's roles), so a page added without
+ * a rule opens to no more people than the learners' records do.
+ */
+export const REGISTER_ACCESS: RouteAccess = Object.freeze({ cards: Object.freeze(["Academic Mgmt"]) });
 
 function routeAccessAdmits(access: RouteAccess, roles: readonly string[], customRoles: readonly RoleMenus[]): boolean {
   if (access === "signedIn") return true;
@@ -214,7 +251,8 @@ export function pathAccess(
   const roles = effectiveRoles(session);
   if (SUPERADMIN_PATHS.includes(path)) return session?.isSuperAdmin ? "allowed" : "denied";
   if (CONFIGURATION_PATHS.includes(path)) return canConfigure(roles) ? "allowed" : "denied";
-  const cards = FEATURE_CARDS.filter((c) => c.route === path);
+  const ruleCard = Object.hasOwn(CARD_RULE_PATHS, path) ? CARD_RULE_PATHS[path] : undefined;
+  const cards = FEATURE_CARDS.filter((c) => c.route === path || c.title === ruleCard);
   if (cards.length === 0) {
     if (!access) return "unlisted";
     return session && routeAccessAdmits(access, roles, customRoles) ? "allowed" : "denied";

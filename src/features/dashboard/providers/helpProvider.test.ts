@@ -1,19 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { freshPlatform } from "../../../test/harness";
 import { DBHelper } from "../../../core/database/dbHelper";
-import { Container, overrideNotifier } from "../../../core/state/container";
-import { SessionNotifier, SessionUser, sessionProvider } from "../../auth/providers/sessionProvider";
+import { Container } from "../../../core/state/container";
+import { SessionUser } from "../../auth";
 import { countInCategory, HELP_CATEGORIES, helpProvider, HelpState, type HelpNotifier } from "./helpProvider";
-
-class FixedSession extends SessionNotifier {
-  constructor(private readonly initial: SessionUser | null) {
-    super();
-  }
-  override build(): SessionUser | null {
-    this.ready = Promise.resolve();
-    return this.initial;
-  }
-}
+import { signedIn } from "../../../test/session";
 
 const ALL_TITLES = [
   "How to Process CBC Report Cards",
@@ -32,7 +23,7 @@ async function loaded(c = new Container()): Promise<HelpNotifier> {
   return n;
 }
 
-const asUser = (user: SessionUser | null) => new Container([overrideNotifier(sessionProvider, () => new FixedSession(user))]).notifier(helpProvider);
+const asUser = (user: SessionUser | null) => new Container([signedIn(user)]).notifier(helpProvider);
 
 describe("HelpNotifier articles", () => {
   beforeEach(async () => {

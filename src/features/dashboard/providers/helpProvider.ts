@@ -4,7 +4,8 @@ import { DBHelper } from "../../../core/database/dbHelper";
 import { Notifier, notifierProvider } from "../../../core/state/container";
 import { localIso } from "../../../core/utils/time";
 import type { Row } from "../../../platform/sql";
-import { sessionProvider } from "../../auth/providers/sessionProvider";
+import { sessionProvider } from "../../auth";
+import { errorMessage } from "../../../core/utils/errorMessage";
 
 /** One `kb_articles` row as the database returns it, column name to value. */
 export type KbArticle = Readonly<Row>;
@@ -58,10 +59,8 @@ function matching(articles: readonly KbArticle[], query: string): readonly KbArt
 
 export type TicketOutcome = "submitted" | "incomplete" | "signedOut" | "failed";
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 export class HelpNotifier extends Notifier<HelpState> {
-  private loadsStarted = 0;
+  private loadsRunning = 0;
 
   build(): HelpState {
     queueMicrotask(() => void this.loadArticles());
@@ -70,22 +69,27 @@ export class HelpNotifier extends Notifier<HelpState> {
 
   /** Never rejects: a failed read clears the flag and keeps the lists as they were. */
   async loadArticles(): Promise<void> {
-    const seq = ++this.loadsStarted;
+    this.loadsRunning++;
     this.state = this.state.copyWith({ isLoading: true });
-    let rows: Row[];
     try {
-      const db = await DBHelper.instance.database;
-      rows = await db.rawQuery("SELECT * FROM kb_articles");
+      // An earlier load finishing late must not put back older rows.
+      await this.newestLoad(
+        async () => {
+          const db = await DBHelper.instance.database;
+          const rows: Row[] = await db.rawQuery("SELECT * FROM kb_articles");
+          return Object.freeze(rows.map((r) => Object.freeze({ ...r })));
+        },
+        (all) => {
+          // A query typed while the rows were read still applies to them.
+          this.state = this.state.copyWith({ isLoading: this.loadsRunning > 1, allArticles: all, filteredArticles: matching(all, this.state.searchQuery) });
+        },
+      );
     } catch (e) {
-      console.warn(`[HelpNotifier] Reading the help articles failed: ${errorText(e)}`);
-      if (seq === this.loadsStarted) this.state = this.state.copyWith({ isLoading: false });
-      return;
+      console.warn(`[HelpNotifier] Reading the help articles failed: ${errorMessage(e)}`);
+    } finally {
+      // Loading until the last load running has ended.
+      if (--this.loadsRunning === 0 && this.state.isLoading) this.state = this.state.copyWith({ isLoading: false });
     }
-    // Only the latest load publishes; an earlier one finishing late would put back older rows.
-    if (seq !== this.loadsStarted) return;
-    const all = Object.freeze(rows.map((r) => Object.freeze({ ...r })));
-    // A query typed while the rows were read still applies to them.
-    this.state = this.state.copyWith({ isLoading: false, allArticles: all, filteredArticles: matching(all, this.state.searchQuery) });
   }
 
   searchArticles(query: string): void {
@@ -107,7 +111,7 @@ export class HelpNotifier extends Notifier<HelpState> {
       const db = await DBHelper.instance.database;
       await db.insert("support_tickets", { user_id: user.username, subject, description, status: "open", created_at: localIso() });
     } catch (e) {
-      console.warn(`[HelpNotifier] Filing a support ticket failed: ${errorText(e)}`);
+      console.warn(`[HelpNotifier] Filing a support ticket failed: ${errorMessage(e)}`);
       return "failed";
     }
     console.info("[HelpNotifier] Filed a support ticket");

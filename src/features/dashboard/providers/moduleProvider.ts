@@ -2,6 +2,7 @@
 // every user of the device; feature switches are only kept for the school settings screen.
 import { platform } from "../../../platform";
 import { Notifier, notifierProvider } from "../../../core/state/container";
+import { errorMessage } from "../../../core/utils/errorMessage";
 
 export interface ModuleFeature {
   readonly key: string;
@@ -109,7 +110,7 @@ export class ModuleNotifier extends Notifier<ModuleSwitches> {
     try {
       this.state = Object.freeze(Object.fromEntries(Object.keys(this.state).map((k) => [k, readSwitch(k)])));
     } catch (e) {
-      console.warn(`[ModuleNotifier] Reading the switches failed, all stay on: ${e instanceof Error ? e.message : String(e)}`);
+      console.warn(`[ModuleNotifier] Reading the switches failed, all stay on: ${errorMessage(e)}`);
     }
   }
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { freshPlatform } from "../../../test/harness";
 import { DBHelper } from "../../../core/database/dbHelper";
 import { hashWithIterations, PasswordHasher } from "../../../core/utils/passwordHasher";
-import { SessionUser } from "../../auth/providers/sessionProvider";
+import { SessionUser } from "../../auth";
 import { decideRequest, fetchPendingRequests } from "./joinApprovals";
 
 const superAdmin = new SessionUser("root", "superadmin", "SCH-000");

@@ -2,7 +2,7 @@
 // status, the new account copied from the stored request, and a marketplace tutor's profile.
 import { DBHelper } from "../../../core/database/dbHelper";
 import type { Row, SqlValue } from "../../../platform/sql";
-import type { SessionUser } from "../../auth/providers/sessionProvider";
+import type { SessionUser } from "../../auth";
 import { canConfigure, effectiveRoles } from "../domain/featureCatalogue";
 
 export const MARKETPLACE = "MARKETPLACE";

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { freshPlatform } from "../../../test/harness";
 import { DBHelper } from "../../../core/database/dbHelper";
 import { localDate } from "../../../core/utils/time";
-import { SessionUser } from "../../auth/providers/sessionProvider";
-import { EducationLevel, StudentCBCProfile } from "../../students/domain/models/studentCBCProfile";
+import { SessionUser } from "../../auth";
+import { EducationLevel, StudentCBCProfile } from "../../students";
 import { childrenOf, deleteOwnAccount, loadChildSummary, pendingBalanceCents, type GradesReader } from "./parentPortal";
 
 const kid = (upi: string, o: Partial<ConstructorParameters<typeof StudentCBCProfile>[0]> = {}) =>

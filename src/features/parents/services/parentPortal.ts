@@ -3,8 +3,9 @@
 import { DBHelper } from "../../../core/database/dbHelper";
 import { readAmount } from "../../../core/utils/money";
 import { localDate } from "../../../core/utils/time";
-import type { SessionUser } from "../../auth/providers/sessionProvider";
-import type { StudentCBCProfile } from "../../students/domain/models/studentCBCProfile";
+import type { SessionUser } from "../../auth";
+import type { StudentCBCProfile } from "../../students";
+import { errorMessage } from "../../../core/utils/errorMessage";
 
 /** The fields of a fee invoice that the portal reads. */
 export interface ParentInvoice {
@@ -94,7 +95,7 @@ export async function loadChildSummary(upi: string, grades: GradesReader = grade
     const [rows, attendance] = await Promise.all([grades.getGradesForStudent(upi), todaysAttendance(upi)]);
     return { grades: rows.slice(0, 3), attendance };
   } catch (e) {
-    console.warn(`[ParentPortal] Loading the summary of ${upi} failed: ${e instanceof Error ? e.message : String(e)}`);
+    console.warn(`[ParentPortal] Loading the summary of ${upi} failed: ${errorMessage(e)}`);
     return EMPTY_SUMMARY;
   }
 }

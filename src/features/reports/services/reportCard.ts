@@ -1,7 +1,7 @@
 // What the term report card says, apart from its layout: the fixed texts, the student's three
 // values, and the plain-text copy the download keeps on the device.
-import { getDocumentStore } from "../../../platform/files";
-import type { StudentCBCProfile } from "../../students/domain/models/studentCBCProfile";
+import type { StudentCBCProfile } from "../../students";
+import { platform } from "../../../platform";
 
 export const REPORT_SCHOOL_NAME = "QELOVANTA SCHOOL";
 export const REPORT_SCHOOL_ADDRESS = "P.O. Box 100 - 00100, Nairobi, Kenya";
@@ -48,7 +48,7 @@ export function reportCardText(s: StudentCBCProfile): string {
 
 /** Keeps the text copy in the app's documents; resolves with the stored name once it is written. */
 export async function saveReportCard(s: StudentCBCProfile): Promise<string> {
-  const stored = await getDocumentStore().save(`report_card_${s.upi}.txt`, new TextEncoder().encode(reportCardText(s)));
+  const stored = await platform().documents.save(`report_card_${s.upi}.txt`, new TextEncoder().encode(reportCardText(s)));
   console.info(`[ReportCardView] Report card saved as ${stored}`);
   return stored;
 }

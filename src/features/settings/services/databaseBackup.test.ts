@@ -6,9 +6,7 @@ import { join } from "node:path";
 import Sqlite from "better-sqlite3";
 import { freshPlatform } from "../../../test/harness";
 import { DB_NAME, DBHelper } from "../../../core/database/dbHelper";
-import { platform } from "../../../platform";
-import { MemoryDocumentStore, setDocumentStore } from "../../../platform/files";
-import { FakeFileShare, setFileShare } from "../../../platform/fileShare";
+import { platform, patchPlatform } from "../../../platform";
 import {
   _createBackupFile,
   BACKUP_SHARE_TEXT,
@@ -20,6 +18,8 @@ import {
   Status,
   uploadBackup,
 } from "./databaseBackup";
+import { FakeFileShare, MemoryDocumentStore } from "../../../platform/memory";
+import { foreignBackups, genuineBackup } from "../../../test/backupFixtures";
 
 let dir: string;
 let docs: MemoryDocumentStore;
@@ -49,14 +49,12 @@ function inspect<T>(bytes: Uint8Array, fn: (d: Sqlite.Database) => T): T {
 beforeEach(async () => {
   ({ dir } = await freshPlatform());
   docs = new MemoryDocumentStore();
-  setDocumentStore(docs);
+  patchPlatform({ documents: docs });
   share = new FakeFileShare();
-  setFileShare(share);
+  patchPlatform({ share: share });
 });
 
 afterEach(async () => {
-  setDocumentStore(null);
-  setFileShare(null);
   await DBHelper.reset();
 });
 
@@ -267,16 +265,35 @@ describe("restoreFromPick", () => {
     expect(await restoreFromPick(Promise.reject(new Error("read error")))).toBe(`${Status.restoreFailed}read error`);
   });
 
-  it("rebuilds an older backup on the next open, keeping only the settings rows", async () => {
-    await setting("remote_backup_url", "https://backup.example/old");
+  it.each(foreignBackups(genuineBackup()).map(([what]) => what))(
+    "refuses a backup with %s and keeps the live database",
+    async (what) => {
+      await setting("remote_backup_url", "https://backup.example/live");
+      await addUser("live_user");
+      // Made from this database's own backup, so only the one difference sets it apart.
+      const good = (await _createBackupFile()).bytes;
+      const bad = foreignBackups(good).find(([w]) => w === what)![1];
+      expect(await restoreFromPick(picked("school.db", bad))).toBe(`${Status.restoreFailed}this backup does not match this version of the app`);
+      await DBHelper.reset();
+      expect(await userCount("live_user")).toBe(1);
+      expect(await settingOf("remote_backup_url")).toBe("https://backup.example/live");
+      expect(await (await db()).scalar("PRAGMA user_version")).toBe(46);
+    },
+  );
+
+  it("restores a backup made before a later open-time column, and the next open adds it", async () => {
     await addUser("old_user");
-    const old = inspect((await _createBackupFile()).bytes, (d) => {
-      d.pragma("user_version = 45");
+    // As an earlier build made it: before the patched column, and before the indexes.
+    const withoutPatch = inspect((await _createBackupFile()).bytes, (d) => {
+      for (const { name } of d.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL").all() as { name: string }[]) {
+        d.exec(`DROP INDEX ${name}`);
+      }
+      d.exec("ALTER TABLE students DROP COLUMN curriculum");
       return d.serialize();
     });
-    await setting("remote_backup_url", "https://backup.example/new");
-    expect(await restoreFromPick(picked("old.db", new Uint8Array(old)))).toBe(Status.restored);
-    expect(await settingOf("remote_backup_url")).toBe("https://backup.example/old");
-    expect(await userCount("old_user")).toBe(0);
+    expect(await restoreFromPick(picked("old.db", new Uint8Array(withoutPatch)))).toBe(Status.restored);
+    expect(await userCount("old_user")).toBe(1);
+    const cols = (await (await db()).rawQuery("PRAGMA table_info(students)")).map((c) => c.name);
+    expect(cols).toContain("curriculum");
   });
 });

@@ -3,8 +3,8 @@
 import { DB_NAME, DBHelper } from "../../../core/database/dbHelper";
 import { localStamp } from "../../../core/utils/time";
 import { platform } from "../../../platform";
-import { getDocumentStore, type PickedFile } from "../../../platform/files";
-import { fileShare } from "../../../platform/fileShare";
+import { type PickedFile } from "../../../platform/files";
+import { errorMessage } from "../../../core/utils/errorMessage";
 
 export const REMOTE_BACKUP_URL_KEY = "remote_backup_url";
 export const REMOTE_BACKUP_TOKEN_KEY = "remote_backup_token";
@@ -37,8 +37,6 @@ export interface BackupFile {
 
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-
 export function backupFileName(d: Date = new Date()): string {
   return `qelovanta_backup_${localStamp(d)}.db`;
 }
@@ -57,7 +55,7 @@ export async function _createBackupFile(now: Date = new Date()): Promise<BackupF
   const bytes = await db.transaction(() => platform().sqlDriver.exportBytes(_dbPath()), "deferred");
   if (bytes.length === 0) throw new Error("Database file not found.");
   const name = backupFileName(now);
-  const storedName = await getDocumentStore().save(name, bytes);
+  const storedName = await platform().documents.save(name, bytes);
   console.info(`[BackupRestore] Backup file ${name} made (${bytes.length} bytes)`);
   return { name, bytes, storedName };
 }
@@ -83,11 +81,11 @@ export async function saveRemoteBackupSettings(url: string, token: string): Prom
 export async function backupNow(now: Date = new Date()): Promise<string> {
   try {
     const file = await _createBackupFile(now);
-    await fileShare().shareFile({ name: file.name, type: "application/octet-stream", bytes: file.bytes }, BACKUP_SHARE_TEXT);
+    await platform().share.shareFile({ name: file.name, type: "application/octet-stream", bytes: file.bytes }, BACKUP_SHARE_TEXT);
     return Status.backupReady;
   } catch (e) {
-    console.info(`[BackupRestore] Backup failed: ${errorText(e)}`);
-    return Status.backupFailed + errorText(e);
+    console.info(`[BackupRestore] Backup failed: ${errorMessage(e)}`);
+    return Status.backupFailed + errorMessage(e);
   }
 }
 
@@ -105,7 +103,7 @@ export async function uploadBackup(o: { now?: Date; fetch?: FetchLike; timeoutMs
     const headers: Record<string, string> = {};
     const token = await platform().credentials.read(REMOTE_BACKUP_TOKEN_KEY);
     if (token && token.trim() !== "") headers.Authorization = `Bearer ${token.trim()}`;
-    const send = o.fetch ?? ((u, init) => fetch(u, init));
+    const send = o.fetch ?? ((u, init) => platform().fetch(u, init));
     const ctrl = new AbortController();
     const timer = setTimeout(() => ctrl.abort(new Error("The server did not answer in time")), o.timeoutMs ?? UPLOAD_TIMEOUT_MS);
     let res: Response;
@@ -117,8 +115,8 @@ export async function uploadBackup(o: { now?: Date; fetch?: FetchLike; timeoutMs
     console.info(`[BackupRestore] Upload of ${file.name} to ${target.origin} answered HTTP ${res.status}`);
     return res.status === 200 || res.status === 201 ? Status.uploaded : Status.uploadFailed(res.status);
   } catch (e) {
-    console.info(`[BackupRestore] Remote backup error: ${errorText(e)}`);
-    return Status.remoteError + errorText(e);
+    console.info(`[BackupRestore] Remote backup error: ${errorMessage(e)}`);
+    return Status.remoteError + errorMessage(e);
   }
 }
 
@@ -135,7 +133,7 @@ export async function restoreFromPick(pick: Promise<PickedFile | null>): Promise
     console.info(`[BackupRestore] Database restored from ${file.name} (${file.bytes.length} bytes)`);
     return Status.restored;
   } catch (e) {
-    console.info(`[BackupRestore] Restore failed: ${errorText(e)}`);
-    return Status.restoreFailed + errorText(e);
+    console.info(`[BackupRestore] Restore failed: ${errorMessage(e)}`);
+    return Status.restoreFailed + errorMessage(e);
   }
 }

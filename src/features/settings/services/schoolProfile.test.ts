@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { freshPlatform } from "../../../test/harness";
 import { DBHelper } from "../../../core/database/dbHelper";
-import { SessionUser } from "../../auth/providers/sessionProvider";
-import { colourProblem, deleteSchoolAccounts, loadSchoolProfile, saveSchoolProfile } from "./schoolProfile";
+import { SessionUser } from "../../auth";
+import { colourProblem, deleteSchoolAccounts, loadSchoolProfile, PlatformAccountsError, saveSchoolProfile } from "./schoolProfile";
 
 const db = () => DBHelper.instance.database;
 const rows = async (sql: string, params: (string | number)[] = []) => (await db()).rawQuery(sql, params);
@@ -55,24 +55,31 @@ describe("school profile", () => {
 });
 
 describe("deleting the school's accounts", () => {
-  it("removes the school's other accounts and its row, and keeps the signed-in account and everything else", async () => {
+  it("removes every account of the school, the signed-in one included, and its row, and keeps everything else", async () => {
     const d = await db();
     await d.insert("users", { school_id: "SCH-123", username: "teacher1", password: "x", role: "teacher" });
     await d.insert("school_settings", { setting_key: "primary_color", setting_value: "#112233" });
     await d.insert("students", { school_id: "SCH-123", upi: "KE-1", full_name: "Baraka Otieno", level: "primary", current_grade: 4 });
     await d.insert("join_requests", { school_id: "SCH-123", username: "applicant", password: "x", role: "teacher" });
 
-    expect(await deleteSchoolAccounts(new SessionUser("school", "staff", "SCH-123"))).toEqual({ users: 2, schools: 1 });
+    expect(await deleteSchoolAccounts(new SessionUser("school", "staff", "SCH-123"))).toEqual({ users: 3, schools: 1 });
 
     expect(await rows("SELECT school_id, username FROM users ORDER BY username")).toEqual([
       { school_id: "SYS-000", username: "admin" },
-      { school_id: "SCH-123", username: "school" },
       { school_id: "TUT-456", username: "tutor" },
     ]);
     expect((await rows("SELECT join_code FROM schools ORDER BY join_code")).map((r) => r.join_code)).toEqual(["SYS-000", "TUT-456"]);
     expect(await rows("SELECT upi FROM students")).toEqual([{ upi: "KE-1" }]);
     expect(await rows("SELECT username FROM join_requests")).toEqual([{ username: "applicant" }]);
     expect(await setting("primary_color")).toBe("#112233");
+  });
+
+  it("refuses the platform's own school and changes nothing", async () => {
+    const before = await rows("SELECT * FROM users ORDER BY id");
+    await expect(deleteSchoolAccounts(new SessionUser("admin", "superadmin", "SYS-000"))).rejects.toThrow(new PlatformAccountsError());
+    await expect(deleteSchoolAccounts(new SessionUser("admin", "superadmin", "SYS-000", "Teacher"))).rejects.toThrow("The platform accounts cannot be deleted here.");
+    expect(await rows("SELECT * FROM users ORDER BY id")).toEqual(before);
+    expect(await rows("SELECT id FROM schools")).toHaveLength(3);
   });
 
   it("deletes nothing for a session without a school code", async () => {

@@ -1,7 +1,7 @@
 // The school's own row (name, motto, address, logo), its stored theme colours, and the removal
 // of the school's local accounts.
 import { DBHelper } from "../../../core/database/dbHelper";
-import type { SessionUser } from "../../auth/providers/sessionProvider";
+import type { SessionUser } from "../../auth";
 
 export const DEFAULT_PRIMARY_COLOR = "#673AB7";
 export const DEFAULT_SECONDARY_COLOR = "#FFC107";
@@ -84,17 +84,29 @@ export interface DeletionResult {
   schools: number;
 }
 
+/** The platform's own school: the super administrator's accounts live there. */
+export const PLATFORM_SCHOOL_ID = "SYS-000";
+
+export class PlatformAccountsError extends Error {
+  constructor() {
+    super("The platform accounts cannot be deleted here.");
+    this.name = "PlatformAccountsError";
+  }
+}
+
 /**
- * Removes the accounts of the signed-in user's school and the school's row, in one
- * transaction. The user's own account stays, so the session still has a row behind it, and
- * no other school's rows are touched. Without a school code nothing is deleted.
+ * Removes every account of the signed-in user's school, the user's own included, and the
+ * school's row, in one transaction; the caller then signs the user out. No other school's
+ * rows are touched. Without a school code nothing is deleted; the platform's own school is
+ * refused with `PlatformAccountsError`.
  */
 export async function deleteSchoolAccounts(user: SessionUser): Promise<DeletionResult> {
   const schoolId = user.schoolId;
   if (schoolId.trim() === "") return { users: 0, schools: 0 };
+  if (schoolId.trim().toUpperCase() === PLATFORM_SCHOOL_ID) throw new PlatformAccountsError();
   const db = await DBHelper.instance.database;
   const result = await db.transaction(async (tx) => {
-    const users = await tx.delete("users", "school_id = ? AND username <> ?", [schoolId, user.username]);
+    const users = await tx.delete("users", "school_id = ?", [schoolId]);
     const schools = await tx.delete("schools", "join_code = ?", [schoolId]);
     return { users, schools };
   });

@@ -3,7 +3,7 @@ import { freshPlatform } from "../../../test/harness";
 import { DBHelper } from "../../../core/database/dbHelper";
 import { Container } from "../../../core/state/container";
 import { AcademicPathway, EducationLevel, StudentCBCProfile, type StudentCBCProfileInit } from "../domain/models/studentCBCProfile";
-import { insertSampleStudents, sampleUpi } from "../students.bench";
+import { insertSampleStudents, sampleUpi } from "../../../test/sampleStudents";
 import { DuplicateUpiError, studentProvider, type StudentNotifier } from "./studentProvider";
 
 const db = () => DBHelper.instance.database;

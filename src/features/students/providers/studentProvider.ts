@@ -3,6 +3,7 @@
 import { DBHelper } from "../../../core/database/dbHelper";
 import { insertStatement } from "../../../core/database/gateway";
 import { Notifier, notifierProvider } from "../../../core/state/container";
+import { errorMessage } from "../../../core/utils/errorMessage";
 import { STUDENT_SCHOOL_ID, StudentCBCProfile, studentFromRow, studentToRow } from "../domain/models/studentCBCProfile";
 
 /** A second learner with a UPI that the register already holds. */
@@ -13,14 +14,9 @@ export class DuplicateUpiError extends Error {
   }
 }
 
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 export class StudentNotifier extends Notifier<readonly StudentCBCProfile[]> {
   // Kept with the list it was built from, so a look-up never scans 20,000 learners.
   private byUpi: ReadonlyMap<string, StudentCBCProfile> = new Map();
-  private loadsStarted = 0;
-  private loadApplied = 0;
-
   build(): readonly StudentCBCProfile[] {
     void this._loadStudents();
     return [];
@@ -30,22 +26,33 @@ export class StudentNotifier extends Notifier<readonly StudentCBCProfile[]> {
    * Reads the whole register into the state. A failure is logged and the previous list stays;
    * resolves true when the state now holds the table's rows.
    */
-  async _loadStudents(): Promise<boolean> {
-    const seq = ++this.loadsStarted;
-    let students: StudentCBCProfile[];
+  _loadStudents(): Promise<boolean> {
+    // A load asked for while another has not yet sent its read would read the very same rows:
+    // it shares that one. (A new holder's first reader used to load 20,000 learners twice.)
+    return (this.unsent ??= this.load());
+  }
+
+  /** The load whose read has not been sent yet, if any. */
+  private unsent: Promise<boolean> | null = null;
+
+  private async load(): Promise<boolean> {
     try {
-      const db = await DBHelper.instance.database;
-      const rows = await db.rawQuery("SELECT * FROM students");
-      students = rows.map(studentFromRow);
+      // A load that started before an enrolment but finished after it must not hide the new learner.
+      await this.newestLoad(
+        async () => {
+          const db = await DBHelper.instance.database;
+          this.unsent = null;
+          const rows = await db.rawQuery("SELECT * FROM students");
+          return rows.map(studentFromRow);
+        },
+        (students) => this.replace(students),
+      );
+      return true;
     } catch (e) {
-      console.warn(`[StudentNotifier] Loading students failed: ${message(e)}`);
+      this.unsent = null;
+      console.warn(`[StudentNotifier] Loading students failed: ${errorMessage(e)}`);
       return false;
     }
-    // A load that started before an enrolment but finished after it must not hide the new learner.
-    if (seq < this.loadApplied) return true;
-    this.loadApplied = seq;
-    this.replace(students);
-    return true;
   }
 
   /**

@@ -1,12 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { freshPlatform } from "../../../test/harness";
 import { DBHelper } from "../../../core/database/dbHelper";
 import { Container } from "../../../core/state/container";
 import { MessageResult, MessagingChannel } from "../../../core/services/messagingService";
 import { OCRScanner } from "../../../core/utils/ocrScanner";
 import { localIso } from "../../../core/utils/time";
-import { setTextRecognizer } from "../../../platform/textRecognition";
-import { FakeDeviceAuthenticator, type AuthOutcome } from "../../../platform/deviceAuth";
+import { type AuthOutcome } from "../../../platform/deviceAuth";
 import { AcademicPathway, EducationLevel, StudentCBCProfile } from "../domain/models/studentCBCProfile";
 import { studentProvider, type StudentNotifier } from "../providers/studentProvider";
 import {
@@ -24,6 +23,8 @@ import {
   type EnrolmentForm,
   type TextField,
 } from "./enrolment";
+import { FakeDeviceAuthenticator, memoryPlatform } from "../../../platform/memory";
+import { patchPlatform, setPlatform } from "../../../platform";
 
 const form = (over: Partial<Omit<EnrolmentForm, "text">> = {}, text: Partial<Record<TextField, string>> = {}): EnrolmentForm => {
   const f = initialForm();
@@ -151,10 +152,10 @@ describe("date of birth picker", () => {
 });
 
 describe("auto-fill from a scanned certificate", () => {
-  afterEach(() => setTextRecognizer(null));
+  beforeEach(() => void setPlatform(memoryPlatform()));
 
   it("copies the values found, as printed, and keeps the rest", async () => {
-    setTextRecognizer({ recognize: async () => "REPUBLIC OF KENYA\nNAME OF CHILD: AMANI JUMA.\nBORN 5/11/2016 SEX FEMALE\nFATHER'S NAME: JUMA OTIENO" });
+    patchPlatform({ textRecognition: { recognize: async () => "REPUBLIC OF KENYA\nNAME OF CHILD: AMANI JUMA.\nBORN 5/11/2016 SEX FEMALE\nFATHER'S NAME: JUMA OTIENO" } });
     const result = await OCRScanner.scanDocument(new Uint8Array([1, 2, 3]));
     const before = form({}, { fullName: "typed", dateOfBirth: "2016-01-01", fatherName: "typed father", motherPhone: "0722" });
     const after = applyScan(before, result, "cert.jpg");
@@ -164,7 +165,7 @@ describe("auto-fill from a scanned certificate", () => {
   });
 
   it("a certificate without the expected words changes no field", async () => {
-    setTextRecognizer({ recognize: async () => "blurred" });
+    patchPlatform({ textRecognition: { recognize: async () => "blurred" } });
     const before = form({ gender: "Female" }, { fullName: "typed", dateOfBirth: "2016-01-01" });
     const after = applyScan(before, await OCRScanner.scanDocument(new Uint8Array([1])), null);
     expect(after.text).toEqual(before.text);

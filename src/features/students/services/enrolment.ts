@@ -4,10 +4,11 @@
 import { DBHelper } from "../../../core/database/dbHelper";
 import type { MessageResult } from "../../../core/services/messagingService";
 import type { OCRScannerResult } from "../../../core/utils/ocrScanner";
-import { localDate, localIso } from "../../../core/utils/time";
+import { localDate, localIso, pickedDay } from "../../../core/utils/time";
 import { mayProceed, type AuthOutcome, type DeviceAuthenticator } from "../../../platform/deviceAuth";
 import { EducationLevel, StudentCBCProfile, type AcademicPathway } from "../domain/models/studentCBCProfile";
 import type { StudentNotifier } from "../providers/studentProvider";
+import { errorMessage } from "../../../core/utils/errorMessage";
 
 /** One text input per field of the steps; two labels may share one input. */
 export const TEXT_FIELDS = [
@@ -211,7 +212,7 @@ export async function loadEnabledCurricula(): Promise<string[] | null> {
     const pieces = parseCurricula(typeof value === "string" ? value : null);
     return pieces.length > 0 ? pieces : null;
   } catch (e) {
-    console.warn(`[Enrolment] Reading the enabled curricula failed: ${errorText(e)}`);
+    console.warn(`[Enrolment] Reading the enabled curricula failed: ${errorMessage(e)}`);
     return null;
   }
 }
@@ -229,13 +230,8 @@ export function dobPickerRange(today: Date = new Date()): { min: string; max: st
 
 /** A picked day as "YYYY-MM-DD" when it is a real day within the range, else null. */
 export function pickedDate(value: string, today: Date = new Date()): string | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  if (!m) return null;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const day = new Date(y, mo - 1, d);
-  if (day.getFullYear() !== y || day.getMonth() !== mo - 1 || day.getDate() !== d) return null;
   const { min, max } = dobPickerRange(today);
-  return value >= min && value <= max ? value : null;
+  return pickedDay(value, min, max);
 }
 
 // ---- auto-fill ----
@@ -257,8 +253,6 @@ export function applyScan(form: EnrolmentForm, result: OCRScannerResult, birthCe
 // ---- the save ----
 
 export const AUTH_REASON = "Authenticate to admit student";
-
-export const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export type EnrolResult =
   | { kind: "invalid"; errors: FieldErrors }
@@ -282,7 +276,7 @@ export async function enrol(form: EnrolmentForm, deps: EnrolDeps): Promise<Enrol
   try {
     outcome = await deps.authenticator.authenticate(AUTH_REASON);
   } catch (e) {
-    console.warn(`[Enrolment] Device authentication broke: ${errorText(e)}`);
+    console.warn(`[Enrolment] Device authentication broke: ${errorMessage(e)}`);
     outcome = "failed";
   }
   if (!mayProceed(outcome)) return { kind: "notConfirmed", outcome };
@@ -293,8 +287,8 @@ export async function enrol(form: EnrolmentForm, deps: EnrolDeps): Promise<Enrol
     console.info(`[Enrolment] Enrolled ${student.upi}`);
     return { kind: "stored", student };
   } catch (e) {
-    console.warn(`[Enrolment] Storing the learner failed: ${errorText(e)}`);
-    return { kind: "failed", message: `Enrollment failed: ${errorText(e)}` };
+    console.warn(`[Enrolment] Storing the learner failed: ${errorMessage(e)}`);
+    return { kind: "failed", message: `Enrollment failed: ${errorMessage(e)}` };
   }
 }
 
@@ -321,7 +315,7 @@ export async function offerWelcome(student: StudentCBCProfile, show: ShowSheet, 
   try {
     return welcomeOutcomeText(await show(welcomeMessage(student.fullName), phone, student.fullName));
   } catch (e) {
-    console.warn(`[Enrolment] The welcome sheet failed: ${errorText(e)}`);
-    return `⚠️ Message failed: ${errorText(e)}`;
+    console.warn(`[Enrolment] The welcome sheet failed: ${errorMessage(e)}`);
+    return `⚠️ Message failed: ${errorMessage(e)}`;
   }
 }

@@ -2,7 +2,7 @@
 // sync queue rows that have already reached the server.
 import { DBHelper } from "../../../core/database/dbHelper";
 import type { SqlValue } from "../../../platform/sql";
-import { QueueStatus } from "../../sync/domain/models/syncItem";
+import { QueueStatus } from "../../sync";
 
 export interface PlatformCounts {
   readonly schools: number;

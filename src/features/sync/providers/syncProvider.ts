@@ -1,13 +1,14 @@
 // The queued requests of `sync_queue`, newest first, and the force sync that sends them.
 import { DBHelper } from "../../../core/database/dbHelper";
 import type { Database, Executor } from "../../../core/database/gateway";
+import { idempotencyKey } from "../../../core/network/deviceId";
 import { SyncService, withSyncQueue } from "../../../core/network/syncService";
 import { Notifier, notifierProvider } from "../../../core/state/container";
+import { errorMessage } from "../../../core/utils/errorMessage";
 import { localIso } from "../../../core/utils/time";
 import type { Row } from "../../../platform/sql";
 import { QueueStatus, syncItemFromRow, type SyncItem } from "../domain/models/syncItem";
 
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 const readQueue = (db: Executor): Promise<Row[]> => db.rawQuery("SELECT * FROM sync_queue ORDER BY created_at DESC");
 
@@ -41,8 +42,6 @@ async function seedDemonstrationRows(db: Database): Promise<void> {
 }
 
 export class SyncNotifier extends Notifier<readonly SyncItem[]> {
-  private loadsStarted = 0;
-  private loadApplied = 0;
   private forcing: Promise<void> | null = null;
   // Only its single push is used; it never listens for connectivity.
   private readonly pusher = new SyncService();
@@ -54,23 +53,20 @@ export class SyncNotifier extends Notifier<readonly SyncItem[]> {
 
   /** Reads the queue into the state, seeding a new queue first. A failure is logged and the list stays. */
   async loadQueue(): Promise<void> {
-    const seq = ++this.loadsStarted;
-    let rows: Row[];
     try {
-      const db = await DBHelper.instance.database;
-      rows = await readQueue(db);
-      if (rows.length === 0) {
-        await seedDemonstrationRows(db);
-        rows = await readQueue(db);
-      }
+      // A load that started before a force sync ended must not put the old statuses back.
+      await this.newestLoad(async () => {
+        const db = await DBHelper.instance.database;
+        let rows: Row[] = await readQueue(db);
+        if (rows.length === 0) {
+          await seedDemonstrationRows(db);
+          rows = await readQueue(db);
+        }
+        return Object.freeze(rows.map(syncItemFromRow));
+      });
     } catch (e) {
-      console.warn(`[SyncNotifier] Loading the queue failed: ${message(e)}`);
-      return;
+      console.warn(`[SyncNotifier] Loading the queue failed: ${errorMessage(e)}`);
     }
-    // A load that started before a force sync ended must not put the old statuses back.
-    if (seq < this.loadApplied) return;
-    this.loadApplied = seq;
-    this.state = Object.freeze(rows.map(syncItemFromRow));
   }
 
   /** The force sync under way, if any: a screen opened meanwhile keeps its button held. */
@@ -105,13 +101,14 @@ export class SyncNotifier extends Notifier<readonly SyncItem[]> {
             console.warn(`[SyncNotifier] Queue row ${String(row.id)} has no endpoint or payload text; left as it is`);
             continue;
           }
-          if (await this.pusher._pushToPhpApi(row.endpoint, row.payload)) {
+          // The same key as the push run's for this row: the server keeps it once either way.
+          if (await this.pusher._pushToPhpApi(row.endpoint, row.payload, idempotencyKey("sync_queue", Number(row.id)))) {
             await db.run("UPDATE sync_queue SET status = ? WHERE id = ? AND status = ?", [QueueStatus.synced, row.id ?? null, row.status ?? null]);
           }
         }
       });
     } catch (e) {
-      console.warn(`[SyncNotifier] Force sync failed: ${message(e)}`);
+      console.warn(`[SyncNotifier] Force sync failed: ${errorMessage(e)}`);
     }
     await this.loadQueue();
   }

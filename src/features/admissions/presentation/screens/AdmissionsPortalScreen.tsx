@@ -27,10 +27,13 @@ import SchoolIcon from "@mui/icons-material/School";
 import PostAddIcon from "@mui/icons-material/PostAdd";
 import { useRouter } from "../../../../core/router";
 import { useNotifier, useWatch } from "../../../../core/state/react";
-import { ScreenPage, useMounted } from "../../../../core/widgets/screenParts";
+import { ScreenPage } from "../../../../core/widgets/ScreenPage";
+import { FormDialog } from "../../../../core/widgets/FormDialog";
+import { useSubmit } from "../../../../core/widgets/useSubmit";
 import { localIso } from "../../../../core/utils/time";
 import { ADMISSION_STATUSES, Admission } from "../../domain/models/admission";
 import { admissionsProvider } from "../../providers/admissionsProvider";
+import { errorMessage } from "../../../../core/utils/errorMessage";
 
 export const ADMISSIONS_PATH = "/admissions";
 export const ENROLMENT_PATH = "/students/add";
@@ -40,8 +43,6 @@ export const PUBLIC_ADMISSION_FORM_URL = "https://qelovanta.co.ke/admissions/app
 const STATUS_COLOURS: Record<string, string> = { pending: orange[500], interviewed: blue[500], accepted: green[500], rejected: red[500] };
 
 export const statusColour = (status: string): string => STATUS_COLOURS[status] ?? orange[500];
-
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 function StatusChip({ status }: { status: string }) {
   const colour = statusColour(status);
@@ -94,41 +95,34 @@ function PublicLinkDialog({ open, onClose }: { open: boolean; onClose: () => voi
 
 function StatusDialog({ admission, onClose }: { admission: Admission | null; onClose: () => void }) {
   const notifier = useNotifier(admissionsProvider);
-  const mounted = useMounted();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const submit = useSubmit();
 
   const close = () => {
-    if (busy) return;
-    setError(null);
+    if (submit.busy) return;
+    submit.clearError();
     onClose();
   };
 
-  const choose = async (status: string) => {
+  const choose = (status: string) => {
     if (!admission || admission.id === null) return;
-    setBusy(true);
-    setError(null);
-    try {
-      await notifier.updateStatus(admission.id, status);
-      if (!mounted.current) return;
-      setBusy(false);
-      onClose();
-    } catch (e) {
-      console.warn(`[AdmissionsPortalScreen] Status change failed: ${message(e)}`);
-      if (!mounted.current) return;
-      setBusy(false);
-      setError(`Could not update the status: ${message(e)}`);
-    }
+    const id = admission.id;
+    void submit.run(
+      async (alive) => {
+        await notifier.updateStatus(id, status);
+        if (alive()) onClose();
+      },
+      { action: "Status change", tag: "AdmissionsPortalScreen", failure: (e) => `Could not update the status: ${errorMessage(e)}` },
+    );
   };
 
   return (
     <Dialog open={admission !== null} onClose={close}>
       <DialogTitle>{`Update Status: ${admission?.applicantName ?? ""}`}</DialogTitle>
       <DialogContent>
-        {error && <Alert severity="error">{error}</Alert>}
+        {submit.error && <Alert severity="error">{submit.error}</Alert>}
         <List>
           {ADMISSION_STATUSES.map((s) => (
-            <ListItemButton key={s} disabled={busy} onClick={() => void choose(s)}>
+            <ListItemButton key={s} disabled={submit.busy} onClick={() => choose(s)}>
               <ListItemText primary={s.toUpperCase()} />
             </ListItemButton>
           ))}
@@ -149,66 +143,38 @@ const FIELDS: readonly [FormField, string][] = [
 
 function NewAdmissionDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
   const notifier = useNotifier(admissionsProvider);
-  const mounted = useMounted();
   const [form, setForm] = useState(EMPTY_FORM);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [missingName, setMissingName] = useState(false);
 
   const close = () => {
-    if (busy) return;
     setForm(EMPTY_FORM);
-    setError(null);
+    setMissingName(false);
     onClose();
   };
 
-  const submit = async () => {
-    // An application must name the child; every other text is kept as typed, even empty.
-    if (form.applicantName.trim() === "") {
-      setError("Please enter the applicant's name.");
-      return;
-    }
-    setBusy(true);
-    setError(null);
-    try {
-      await notifier.addAdmission(new Admission({ ...form, status: "pending", appliedAt: localIso() }));
-      if (!mounted.current) return;
-      setBusy(false);
-      setForm(EMPTY_FORM);
-      onClose();
-    } catch (e) {
-      console.warn(`[AdmissionsPortalScreen] Saving an application failed: ${message(e)}`);
-      if (!mounted.current) return;
-      setBusy(false);
-      setError(`Could not save the application: ${message(e)}`);
-    }
+  // An application must name the child; every other text is kept as typed, even empty.
+  const validate = () => {
+    const ok = form.applicantName.trim() !== "";
+    setMissingName(!ok);
+    return ok;
   };
 
   return (
-    <Dialog open={open} onClose={close}>
-      <DialogTitle>New Admission</DialogTitle>
-      <DialogContent>
-        <Stack spacing={2} sx={{ pt: 1 }}>
-          {error && <Alert severity="error">{error}</Alert>}
-          {FIELDS.map(([key, label]) => (
-            <TextField
-              key={key}
-              label={label}
-              value={form[key]}
-              disabled={busy}
-              onChange={(e) => setForm((f) => ({ ...f, [key]: e.target.value }))}
-            />
-          ))}
-        </Stack>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={close} disabled={busy}>
-          Cancel
-        </Button>
-        <Button onClick={() => void submit()} disabled={busy}>
-          Submit
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <FormDialog
+      open={open}
+      title="New Admission"
+      action="Submit"
+      tag="AdmissionsPortalScreen"
+      validate={validate}
+      failure={(e) => `Could not save the application: ${errorMessage(e)}`}
+      onSubmit={() => notifier.addAdmission(new Admission({ ...form, status: "pending", appliedAt: localIso() }))}
+      onClose={close}
+    >
+      {missingName && <Alert severity="error">Please enter the applicant&apos;s name.</Alert>}
+      {FIELDS.map(([key, label]) => (
+        <TextField key={key} label={label} value={form[key]} onChange={(e) => setForm((f) => ({ ...f, [key]: e.target.value }))} />
+      ))}
+    </FormDialog>
   );
 }
 

@@ -6,9 +6,10 @@ import { renderScreen } from "../../../../test/renderScreen";
 import { DBHelper } from "../../../../core/database/dbHelper";
 import { CheckinService } from "../../../../core/services/checkinService";
 import { QrCrypto } from "../../../../core/utils/qrCrypto";
-import { FakeCameraScanner, setCameraScanner } from "../../../../platform/camera";
-import { CheckinType, type CheckinResult } from "../../domain/models/checkin";
+import { CheckinType, type CheckinResult } from "../../../../core/services/checkin";
 import { QRCheckinScreen } from "./QRCheckinScreen";
+import { FakeCameraScanner } from "../../../../platform/memory";
+import { patchPlatform } from "../../../../platform";
 
 const KEY = "0123456789abcdef0123456789ABCDEF";
 const UPI = "KE-2041-77";
@@ -61,7 +62,7 @@ beforeEach(async () => {
   QrCrypto._reset();
   await addStudent();
   CheckinService.instance.now = () => at(7, 0);
-  cam = setCameraScanner(new FakeCameraScanner()) as FakeCameraScanner;
+  cam = patchPlatform({ camera: new FakeCameraScanner() }).camera as FakeCameraScanner;
   vi.spyOn(console, "debug").mockImplementation(() => undefined);
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
 });
@@ -302,5 +303,19 @@ describe("QRCheckinScreen closing", () => {
     expect(cam).toMatchObject({ running: false, starts });
     expect(sheet()).toBeNull();
     expect(alertText()).toBeNull();
+  });
+});
+
+describe("QRCheckinScreen without a camera", () => {
+  it.each(["Permission denied", "Requested device not found"])("says why (%s) in place of the viewfinder", async (reason) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const err = new Error(reason);
+    err.name = "NotAllowedError";
+    cam.startError = err;
+    open();
+    await settle();
+    expect(screen.getByText(`Camera not available: ${reason}`)).toBeTruthy();
+    expect(screen.queryByTestId("scan-window")).toBeNull();
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining("[QRCheckinScreen] Camera start failed"));
   });
 });

@@ -1,6 +1,6 @@
 // Camera check-in: one student QR code becomes one check-in of the chosen type, shown in a
 // bottom sheet with the late, repeat, medical and fee warnings.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import {
   AppBar,
   Box,
@@ -8,26 +8,27 @@ import {
   Chip,
   CircularProgress,
   IconButton,
-  Snackbar,
-  SnackbarContent,
   Stack,
   SwipeableDrawer,
   Toolbar,
   Typography,
 } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
-import { deepPurple, green, grey, orange, red } from "@mui/material/colors";
+import { deepPurple, green, grey, orange } from "@mui/material/colors";
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import FlashOnIcon from "@mui/icons-material/FlashOn";
 import FlipCameraAndroidIcon from "@mui/icons-material/FlipCameraAndroid";
-import MedicalServicesIcon from "@mui/icons-material/MedicalServices";
 import QrCodeScannerIcon from "@mui/icons-material/QrCodeScanner";
-import WarningAmberIcon from "@mui/icons-material/WarningAmber";
 import { useRouter } from "../../../../core/router";
 import { CheckinService } from "../../../../core/services/checkinService";
 import { QrCrypto } from "../../../../core/utils/qrCrypto";
-import { cameraScanner, type BarcodeCapture, type CameraScanner, type CameraStartOptions } from "../../../../platform/camera";
-import { CheckinMethod, CheckinType, type CheckinResult } from "../../domain/models/checkin";
+import { useSnack } from "../../../../core/widgets/snack";
+import { type BarcodeCapture, type CameraScanner } from "../../../../platform/camera";
+import { CameraScanSession } from "../../../../core/utils/cameraScanSession";
+import { CheckinMethod, CheckinType, type CheckinResult } from "../../../../core/services/checkin";
+import { platform } from "../../../../platform";
+import { errorMessage } from "../../../../core/utils/errorMessage";
+import { CheckinAlerts } from "./screenBits";
 
 export interface QRCheckinScreenProps {
   initialType: CheckinType;
@@ -36,73 +37,47 @@ export interface QRCheckinScreenProps {
 /** How long an error stays up, and how long the camera rests after one. */
 export const RESTART_DELAY_MS = 2000;
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-
 /** What the scan logic asks of the screen. */
 interface ScanView {
   setProcessing(on: boolean): void;
   showError(text: string): void;
   showResult(result: CheckinResult): void;
   flash(): void;
+  /** Why the camera could not start, or null once it runs. */
+  cameraProblem(reason: string | null): void;
 }
 
 /**
  * The detection handling of one open screen. Nothing reaches the view after `close`: the
  * restart timer is cancelled and a service answer that comes later is dropped.
  */
-class QrScanSession {
+class QrScanSession extends CameraScanSession {
   selectedType: CheckinType;
   private processing = false;
-  private alive = false;
-  private restartTimer: ReturnType<typeof setTimeout> | null = null;
-  private unsubscribe: (() => void) | null = null;
 
   constructor(
-    private readonly scanner: CameraScanner,
+    scanner: CameraScanner,
     initialType: CheckinType,
     private readonly view: ScanView,
   ) {
+    super(scanner, "QRCheckinScreen");
     this.selectedType = initialType;
   }
 
-  open(): void {
-    this.alive = true;
-    this.unsubscribe = this.scanner.onDetect((c) => void this.onDetect(c));
-    this.startCamera({ facing: "back" });
-  }
-
-  close(): void {
-    this.alive = false;
-    this.cancelRestart();
-    this.unsubscribe?.();
-    this.unsubscribe = null;
-    this.scanner.stop().catch((e: unknown) => console.debug(`[QRCheckinScreen] Camera stop failed: ${errorText(e)}`));
+  protected override cameraProblem(reason: string | null): void {
+    this.view.cameraProblem(reason);
   }
 
   scanNext(): void {
     this.startCamera();
   }
 
-  private startCamera(o?: CameraStartOptions): void {
-    if (!this.alive) return;
-    this.scanner.start(o).catch((e: unknown) => console.debug(`[QRCheckinScreen] Camera start failed: ${errorText(e)}`));
-  }
-
   private restartLater(): void {
-    this.cancelRestart();
-    this.restartTimer = setTimeout(() => {
-      this.restartTimer = null;
-      this.startCamera();
-    }, RESTART_DELAY_MS);
+    this.after(RESTART_DELAY_MS, () => this.startCamera());
   }
 
-  private cancelRestart(): void {
-    if (this.restartTimer !== null) clearTimeout(this.restartTimer);
-    this.restartTimer = null;
-  }
-
-  async onDetect(capture: BarcodeCapture): Promise<void> {
-    if (!this.alive || this.processing) return;
+  protected async onCapture(capture: BarcodeCapture): Promise<void> {
+    if (this.processing) return;
     const text = capture.codes[0]?.rawValue;
     if (text === null || text === undefined) return;
     const upi = QrCrypto.decrypt(text);
@@ -121,11 +96,7 @@ class QrScanSession {
     const type = this.selectedType;
     let result: CheckinResult | null = null;
     let failure: unknown = null;
-    try {
-      await this.scanner.stop();
-    } catch (e) {
-      console.debug(`[QRCheckinScreen] Camera stop failed: ${errorText(e)}`);
-    }
+    await this.stopCamera();
     if (!this.alive) return;
     try {
       result = await CheckinService.instance.checkin(CheckinMethod.qr, upi, type);
@@ -140,8 +111,8 @@ class QrScanSession {
     this.view.setProcessing(false);
 
     if (result === null) {
-      console.warn(`[QRCheckinScreen] Check-in failed: ${errorText(failure)}`);
-      this.view.showError(`Check-in failed: ${errorText(failure)}`);
+      console.warn(`[QRCheckinScreen] Check-in failed: ${errorMessage(failure)}`);
+      this.view.showError(`Check-in failed: ${errorMessage(failure)}`);
       this.restartLater();
       return;
     }
@@ -234,15 +205,6 @@ function ScanOverlay({ flash }: { flash: number }) {
 
 // ---- result sheet ----
 
-function Banner({ colour, background, icon, children }: { colour: string; background: string; icon: ReactNode; children: ReactNode }) {
-  return (
-    <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1, p: 1.5, borderRadius: 2, bgcolor: background, color: colour, width: "100%", textAlign: "left" }}>
-      {icon}
-      <Box sx={{ minWidth: 0 }}>{children}</Box>
-    </Box>
-  );
-}
-
 function ResultSheet({ result, onScanNext, onDone }: { result: CheckinResult; onScanNext: () => void; onDone: () => void }) {
   const accent = result.isLate ? orange[700] : green[600];
   return (
@@ -257,21 +219,7 @@ function ResultSheet({ result, onScanNext, onDone }: { result: CheckinResult; on
       {result.isLate && (
         <Box sx={{ px: 1.5, py: 0.5, borderRadius: 2, bgcolor: orange[700], color: "common.white", fontWeight: 700 }}>⏰ Marked as LATE</Box>
       )}
-      {result.hasFeeBalance && (
-        <Banner colour={orange[900]} background={orange[50]} icon={<WarningAmberIcon />}>
-          <Typography variant="body2" sx={{ fontWeight: 600 }}>
-            FEE ARREARS: Please direct parent to accounts.
-          </Typography>
-        </Banner>
-      )}
-      {result.hasAllergies && (
-        <Banner colour={red[900]} background={red[50]} icon={<MedicalServicesIcon />}>
-          <Typography variant="body2" sx={{ fontWeight: 700 }}>
-            MEDICAL ALERT
-          </Typography>
-          {result.allergyDetails !== undefined && <Typography variant="body2">{result.allergyDetails}</Typography>}
-        </Banner>
-      )}
+      <CheckinAlerts result={result} />
       {result.alreadyCheckedIn && (
         <Typography variant="body2" sx={{ color: grey[600] }}>
           (Already checked in today)
@@ -291,23 +239,19 @@ function ResultSheet({ result, onScanNext, onDone }: { result: CheckinResult; on
 
 // ---- screen ----
 
-interface Snack {
-  key: number;
-  text: string;
-}
-
 export function QRCheckinScreen({ initialType }: QRCheckinScreenProps) {
   const router = useRouter();
-  const [scanner] = useState(() => cameraScanner());
+  const [scanner] = useState(() => platform().camera);
   const [selectedType, setSelectedType] = useState(initialType);
   const [processing, setProcessing] = useState(false);
   // The last result stays in the sheet while it slides away.
   const [sheet, setSheet] = useState<{ result: CheckinResult; open: boolean } | null>(null);
   const [flash, setFlash] = useState(0);
-  const [snack, setSnack] = useState<Snack | null>(null);
+  const [cameraProblem, setCameraProblem] = useState<string | null>(null);
   const session = useRef<QrScanSession | null>(null);
+  const snack = useSnack();
 
-  const showError = useCallback((text: string) => setSnack((s) => ({ key: (s?.key ?? 0) + 1, text: `❌ ${text}` })), []);
+  const showError = useCallback((text: string) => void snack.show(`❌ ${text}`, "error", RESTART_DELAY_MS), [snack]);
 
   useEffect(() => {
     const s = new QrScanSession(scanner, initialType, {
@@ -315,9 +259,10 @@ export function QRCheckinScreen({ initialType }: QRCheckinScreenProps) {
       showError,
       showResult: (result) => setSheet({ result, open: true }),
       flash: () => setFlash((n) => n + 1),
+      cameraProblem: setCameraProblem,
     });
     session.current = s;
-    s.open();
+    s.open({ facing: "back" });
     return () => {
       s.close();
       if (session.current === s) session.current = null;
@@ -333,7 +278,7 @@ export function QRCheckinScreen({ initialType }: QRCheckinScreenProps) {
     if (session.current) session.current.selectedType = t;
   };
 
-  const report = (what: string) => (e: unknown) => console.debug(`[QRCheckinScreen] ${what} failed: ${errorText(e)}`);
+  const report = (what: string) => (e: unknown) => console.debug(`[QRCheckinScreen] ${what} failed: ${errorMessage(e)}`);
 
   return (
     <Box sx={{ height: "100%", minHeight: "100dvh", display: "flex", flexDirection: "column", bgcolor: "common.black" }}>
@@ -366,7 +311,13 @@ export function QRCheckinScreen({ initialType }: QRCheckinScreenProps) {
           autoPlay
           sx={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover" }}
         />
-        <ScanOverlay flash={flash} />
+        {cameraProblem === null ? (
+          <ScanOverlay flash={flash} />
+        ) : (
+          <Box role="alert" sx={{ position: "absolute", inset: 0, p: 3, pb: 20, display: "flex", alignItems: "center", justifyContent: "center", color: "common.white", textAlign: "center" }}>
+            <Typography>{`Camera not available: ${cameraProblem}`}</Typography>
+          </Box>
+        )}
         <Box sx={{ position: "absolute", left: 0, right: 0, bottom: 0, p: 2, bgcolor: "rgba(0, 0, 0, 0.8)", color: "common.white", display: "flex", flexDirection: "column", gap: 1.5 }}>
           <Typography sx={{ textAlign: "center" }}>Point at a Student QR Code</Typography>
           <Stack direction="row" spacing={1} role="group" aria-label="Check-in type" sx={{ overflowX: "auto", pb: 0.5 }}>
@@ -413,10 +364,6 @@ export function QRCheckinScreen({ initialType }: QRCheckinScreenProps) {
           />
         )}
       </SwipeableDrawer>
-
-      <Snackbar key={snack?.key} open={snack !== null} autoHideDuration={RESTART_DELAY_MS} onClose={(_e, reason) => reason !== "clickaway" && setSnack(null)}>
-        <SnackbarContent role="alert" message={snack?.text} sx={{ bgcolor: red[700], color: "common.white" }} />
-      </Snackbar>
     </Box>
   );
 }

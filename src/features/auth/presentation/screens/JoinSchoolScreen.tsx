@@ -4,7 +4,8 @@ import ScheduleIcon from "@mui/icons-material/Schedule";
 import { useRouter } from "../../../../core/router";
 import type { FieldErrors } from "../../services/accountForms";
 import { JOIN_ROLES, joinConfirmation, joinErrors, requestToJoin, type JoinField, type JoinRole, type JoinSchoolInput } from "../../services/joinSchool";
-import { BusyButton, FormHeader, FormPage, PasswordField, TermsBox, useAccountSubmit } from "./accountFormParts";
+import { BusyButton, FormHeader, FormPage, PasswordField, TermsBox } from "../widgets/accountFormWidgets";
+import { useAccountSubmit } from "../widgets/useAccountSubmit";
 
 function SubmittedView({ joinCode, role }: { joinCode: string; role: JoinRole }) {
   const router = useRouter();
@@ -30,7 +31,7 @@ export function JoinSchoolScreen() {
   const [errors, setErrors] = useState<FieldErrors<JoinField>>({});
   const [terms, setTerms] = useState(false);
   const [submitted, setSubmitted] = useState<{ joinCode: string; role: JoinRole } | null>(null);
-  const { busy, snack, submitWith } = useAccountSubmit({
+  const { busy, submitWith } = useAccountSubmit({
     check: joinErrors,
     setErrors,
     terms,
@@ -92,7 +93,6 @@ export function JoinSchoolScreen() {
           <BusyButton label="Verify & Join" busy={busy} />
         </form>
       )}
-      {snack.node}
     </FormPage>
   );
 }

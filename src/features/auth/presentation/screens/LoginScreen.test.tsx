@@ -8,7 +8,7 @@ import { PasswordHasher, hashWithIterations } from "../../../../core/utils/passw
 import { platform } from "../../../../platform";
 import { freshPlatform } from "../../../../test/harness";
 import { markerRoute, renderScreen } from "../../../../test/renderScreen";
-import { PREF_RESET_LOCKED_UNTIL } from "../../services/passwordReset";
+import { PREF_RESET_LOCKED_UNTIL, RESET_CODE_CREDENTIAL, RESET_NOT_SET_UP } from "../../services/passwordReset";
 import { LoginScreen, RESET_CODE_LOCKED } from "./LoginScreen";
 
 vi.mock("../../../../core/services/cloudSyncService", () => ({ CloudSyncService: { syncOfflineData: vi.fn(async () => undefined) } }));
@@ -17,6 +17,7 @@ const PW = { school: "school-pw", tutor: "tutor-pw", parent: "parent-pw" };
 const CODE = "4821";
 const fastHash = (pw: string) => hashWithIterations(pw, 100_000);
 let env: Record<string, string>;
+let resetCode: string;
 
 const DESTINATIONS = ["/dashboard", "/tutor/dashboard", "/parent/dashboard", "/join-school", "/register-school", "/tutor-signup"];
 
@@ -51,11 +52,12 @@ beforeAll(async () => {
     SEED_PASSWORD_SCHOOL: await fastHash(PW.school),
     SEED_PASSWORD_TUTOR: await fastHash(PW.tutor),
     SEED_PASSWORD_PARENT: await fastHash(PW.parent),
-    PASSWORD_RESET_CODE: await fastHash(CODE),
   };
+  resetCode = await fastHash(CODE);
 });
 beforeEach(async () => {
   await freshPlatform({ env });
+  await platform().credentials.write(RESET_CODE_CREDENTIAL, resetCode);
   refusingServer();
   vi.spyOn(console, "info").mockImplementation(() => undefined);
   vi.spyOn(console, "warn").mockImplementation(() => undefined);
@@ -191,6 +193,17 @@ describe("password reset", () => {
 
     await signIn(user, "school", "fresh-pass", "Login");
     await waitFor(() => expect(screen.getByText("page:/dashboard")).toBeTruthy(), { timeout: 5000 });
+  });
+
+  it("on a device without a reset code says so at Send OTP and goes no further", async () => {
+    await platform().credentials.delete(RESET_CODE_CREDENTIAL);
+    const { user } = open();
+    await user.click(button("Forgot Password?"));
+    await toStep2(user);
+    await alertText(RESET_NOT_SET_UP);
+    expect(within(dialog()).getByText("Reset Password")).toBeTruthy();
+    expect(within(dialog()).queryByLabelText("Security Code (OTP)")).toBeNull();
+    expect(screen.queryByText("Verification code sent!")).toBeNull();
   });
 
   it("after five wrong codes goes back to step 1 and refuses codes, also after reopening", async () => {

@@ -1,7 +1,9 @@
 // The sign-in screen: two sign-in buttons, links to the three sign-up screens, and the
 // three-step password reset.
-import { useMounted } from "../../../../core/widgets/screenParts";
-import { useCallback, useRef, useState, type ReactNode } from "react";
+import { useSnack } from "../../../../core/widgets/snack";
+import { useSubmit } from "../../../../core/widgets/useSubmit";
+import { TextInput } from "../../../../core/widgets/TextInput";
+import { useState, type ReactNode } from "react";
 import {
   Box,
   Button,
@@ -12,9 +14,6 @@ import {
   DialogTitle,
   IconButton,
   InputAdornment,
-  Snackbar,
-  SnackbarContent,
-  TextField,
   Typography,
 } from "@mui/material";
 import PersonIcon from "@mui/icons-material/Person";
@@ -27,22 +26,11 @@ import SchoolIcon from "@mui/icons-material/School";
 import { useRouter } from "../../../../core/router";
 import { useNotifier } from "../../../../core/state/react";
 import { sessionProvider, type SessionUser } from "../../providers/sessionProvider";
-import { errorText, MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT } from "../../services/accountForms";
-import { accountExists, checkResetCode, resetCodeLocked, setAccountPassword } from "../../services/passwordReset";
+import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT } from "../../services/accountForms";
+import { accountExists, checkResetCode, RESET_NOT_SET_UP, resetCodeLocked, resetCodeSetUp, setAccountPassword } from "../../services/passwordReset";
 
 export const RESET_CODE_LOCKED = "Too many wrong codes. Try again later.";
 const ACCOUNT_NOT_FOUND = "Account username not found. Please register or verify the name.";
-
-type SnackTone = "error" | "info" | "success";
-interface Snack {
-  key: number;
-  text: string;
-  tone: SnackTone;
-  ms: number;
-}
-type ShowSnack = (text: string, tone: SnackTone, ms?: number) => void;
-
-const toneColor: Record<SnackTone, string> = { error: "error.main", info: "info.main", success: "success.main" };
 
 
 /** Where a signed-in user goes from each button. */
@@ -63,46 +51,35 @@ function Logo({ size }: { size: number }) {
 export function LoginScreen() {
   const router = useRouter();
   const session = useNotifier(sessionProvider);
-  const mounted = useMounted();
+  const snack = useSnack();
+  const submit = useSubmit();
+  const loading = submit.busy;
   const [username, setUsername] = useState("");
   const [password, setPassword] = useState("");
   const [obscure, setObscure] = useState(true);
-  const [loading, setLoading] = useState(false);
-  const busy = useRef(false);
   const [errors, setErrors] = useState<{ username?: string; password?: string }>({});
   const [resetOpen, setResetOpen] = useState(false);
-  const [snack, setSnack] = useState<Snack | null>(null);
-  const showSnack = useCallback<ShowSnack>((text, tone, ms = 4000) => setSnack({ key: Date.now() + Math.random(), text, tone, ms }), []);
 
   async function signIn(asParent: boolean) {
-    if (busy.current) return;
+    if (submit.busy) return;
     const next = {
       username: username === "" ? "Please enter your ID" : undefined,
       password: password === "" ? "Please enter your password" : undefined,
     };
     setErrors(next);
     if (next.username || next.password) return;
-    busy.current = true;
-    setLoading(true);
-    let user: SessionUser | null;
-    try {
-      user = await session.login(username.trim(), password.trim());
-    } catch (e) {
-      busy.current = false;
-      if (mounted.current) {
-        setLoading(false);
-        showSnack(`Login failed: ${errorText(e)}`, "error");
-      }
-      return;
-    }
-    busy.current = false;
-    if (!mounted.current) return;
-    setLoading(false);
-    if (!user) {
-      showSnack("Invalid username or password", "error");
-      return;
-    }
-    router.go(destinationFor(user, asParent));
+    await submit.run(
+      async (alive) => {
+        const user = await session.login(username.trim(), password.trim());
+        if (!alive()) return;
+        if (!user) {
+          snack.show("Invalid username or password", "error");
+          return;
+        }
+        router.go(destinationFor(user, asParent));
+      },
+      { action: "Login", tag: "LoginScreen", onError: (text) => snack.show(text, "error") },
+    );
   }
 
   return (
@@ -126,7 +103,7 @@ export function LoginScreen() {
           Sign in to your TaviraHQ account
         </Typography>
 
-        <TextField
+        <TextInput
           label="Username or UPI"
           value={username}
           onChange={(e) => setUsername(e.target.value)}
@@ -135,12 +112,10 @@ export function LoginScreen() {
           margin="normal"
           fullWidth
           autoComplete="username"
-          slotProps={{
-            input: { startAdornment: <InputAdornment position="start"><PersonIcon /></InputAdornment> },
-            htmlInput: { autoCapitalize: "none" },
-          }}
+          startAdornment={<InputAdornment position="start"><PersonIcon /></InputAdornment>}
+          htmlInput={{ autoCapitalize: "none" }}
         />
-        <TextField
+        <TextInput
           label="Password"
           value={password}
           onChange={(e) => setPassword(e.target.value)}
@@ -150,18 +125,14 @@ export function LoginScreen() {
           margin="normal"
           fullWidth
           autoComplete="current-password"
-          slotProps={{
-            input: {
-              startAdornment: <InputAdornment position="start"><LockIcon /></InputAdornment>,
-              endAdornment: (
-                <InputAdornment position="end">
-                  <IconButton aria-label={obscure ? "Show password" : "Hide password"} onClick={() => setObscure((o) => !o)} edge="end">
-                    {obscure ? <VisibilityOffIcon /> : <VisibilityIcon />}
-                  </IconButton>
-                </InputAdornment>
-              ),
-            },
-          }}
+          startAdornment={<InputAdornment position="start"><LockIcon /></InputAdornment>}
+          endAdornment={
+            <InputAdornment position="end">
+              <IconButton aria-label={obscure ? "Show password" : "Hide password"} onClick={() => setObscure((o) => !o)} edge="end">
+                {obscure ? <VisibilityOffIcon /> : <VisibilityIcon />}
+              </IconButton>
+            </InputAdornment>
+          }
         />
         <Box sx={{ display: "flex", justifyContent: "flex-end" }}>
           <Button onClick={() => setResetOpen(true)}>Forgot Password?</Button>
@@ -190,11 +161,7 @@ export function LoginScreen() {
         </Box>
       </Box>
 
-      {resetOpen && <_ResetPasswordDialog onClose={() => setResetOpen(false)} showSnack={showSnack} />}
-
-      <Snackbar key={snack?.key} open={snack !== null} autoHideDuration={snack?.ms ?? 4000} onClose={() => setSnack(null)}>
-        <SnackbarContent role="alert" message={snack?.text} sx={{ bgcolor: snack ? toneColor[snack.tone] : undefined, color: "common.white" }} />
-      </Snackbar>
+      {resetOpen && <_ResetPasswordDialog onClose={() => setResetOpen(false)} />}
     </Box>
   );
 }
@@ -203,51 +170,41 @@ function BusyLabel({ busy, label }: { busy: boolean; label: string }) {
   return busy ? <CircularProgress size={20} color="inherit" aria-label="Working" /> : <>{label}</>;
 }
 
-const icon = (node: ReactNode) => ({ input: { startAdornment: <InputAdornment position="start">{node}</InputAdornment> } });
+const icon = (node: ReactNode) => <InputAdornment position="start">{node}</InputAdornment>;
 // Passwords are taken as typed: no capitalising, correcting or spell checking.
 const plainText = { autoCapitalize: "none", autoCorrect: "off", spellCheck: false };
 
 /** Three steps: find the account, check the installation's reset code, set the new password. */
-const _ResetPasswordDialog = function ResetPasswordDialog({ onClose, showSnack }: { onClose: () => void; showSnack: ShowSnack }) {
-  const mounted = useMounted();
+const _ResetPasswordDialog = function ResetPasswordDialog({ onClose }: { onClose: () => void }) {
+  const snack = useSnack();
+  const showSnack = snack.show;
+  const submit = useSubmit();
+  const working = submit.busy;
   const [step, setStep] = useState<1 | 2 | 3>(1);
-  const [working, setWorking] = useState(false);
-  const busy = useRef(false);
   const [foundName, setFoundName] = useState("");
   const [nameText, setNameText] = useState("");
   const [code, setCode] = useState("");
   const [newPassword, setNewPassword] = useState("");
   const [confirm, setConfirm] = useState("");
 
-  /** Runs one action at a time; `working` disables the buttons meanwhile. */
-  async function exclusive(work: () => Promise<void>) {
-    if (busy.current) return;
-    busy.current = true;
-    setWorking(true);
-    try {
-      await work();
-    } finally {
-      busy.current = false;
-      if (mounted.current) setWorking(false);
-    }
-  }
+  /** Runs one action at a time; `working` disables the buttons meanwhile. A throw shows as `failure(reason)`. */
+  const exclusive = (work: (alive: () => boolean) => Promise<void>, failure: (reason: string) => string) =>
+    submit.run(work, { tag: "ResetPasswordDialog", onError: (reason) => showSnack(failure(reason), "error") });
 
   const sendOtp = () =>
-    exclusive(async () => {
+    exclusive(async (alive) => {
+      if (!(await resetCodeSetUp())) {
+        showSnack(RESET_NOT_SET_UP, "error");
+        return;
+      }
       const name = nameText.trim();
       if (!name) return;
       if (resetCodeLocked()) {
         showSnack(RESET_CODE_LOCKED, "error");
         return;
       }
-      let found: boolean;
-      try {
-        found = await accountExists(name);
-      } catch (e) {
-        showSnack(`Error: ${errorText(e)}`, "error");
-        return;
-      }
-      if (!mounted.current) return;
+      const found = await accountExists(name);
+      if (!alive()) return;
       if (!found) {
         showSnack(ACCOUNT_NOT_FOUND, "error");
         return;
@@ -255,22 +212,22 @@ const _ResetPasswordDialog = function ResetPasswordDialog({ onClose, showSnack }
       setFoundName(name);
       setStep(2);
       showSnack("Verification code sent!", "info", 5000);
-    });
+    }, (reason) => `Error: ${reason}`);
 
   const verify = () =>
-    exclusive(async () => {
+    exclusive(async (alive) => {
       const typed = code.trim();
       const outcome = typed === "" && !resetCodeLocked() ? "wrong" : await checkResetCode(typed);
-      if (!mounted.current) return;
+      if (!alive()) return;
       if (outcome === "ok") setStep(3);
       else if (outcome === "locked") {
         setStep(1);
         showSnack(RESET_CODE_LOCKED, "error");
       } else showSnack("Invalid OTP code.", "error");
-    });
+    }, (reason) => `Error: ${reason}`);
 
   const reset = () =>
-    exclusive(async () => {
+    exclusive(async (alive) => {
       if (newPassword === "" || confirm === "") return;
       if (newPassword !== confirm) {
         showSnack("Passwords do not match", "error");
@@ -282,21 +239,15 @@ const _ResetPasswordDialog = function ResetPasswordDialog({ onClose, showSnack }
         showSnack(PASSWORD_TOO_SHORT, "error");
         return;
       }
-      let changed: number;
-      try {
-        changed = await setAccountPassword(foundName, chosen);
-      } catch (e) {
-        showSnack(`Reset failed: ${errorText(e)}`, "error");
-        return;
-      }
+      const changed = await setAccountPassword(foundName, chosen);
       if (changed === 0) {
         // The account went away since step 1: nothing was updated, so say so.
         showSnack(ACCOUNT_NOT_FOUND, "error");
         return;
       }
       showSnack("Password updated successfully! You can now log in with the new password.", "success");
-      if (mounted.current) onClose();
-    });
+      if (alive()) onClose();
+    }, (reason) => `Reset failed: ${reason}`);
 
   const title = step === 1 ? "Reset Password" : step === 2 ? "Verify Security Code" : "Define New Password";
   const hint = (text: string) => (
@@ -312,33 +263,35 @@ const _ResetPasswordDialog = function ResetPasswordDialog({ onClose, showSnack }
         {step === 1 && (
           <>
             {hint("Enter your registered account username/email to receive a verification OTP code.")}
-            <TextField
+            <TextInput
               label="Username or Email"
               value={nameText}
               onChange={(e) => setNameText(e.target.value)}
               fullWidth
               margin="dense"
-              slotProps={{ ...icon(<PersonIcon />), htmlInput: { autoCapitalize: "none" } }}
+              startAdornment={icon(<PersonIcon />)}
+              htmlInput={{ autoCapitalize: "none" }}
             />
           </>
         )}
         {step === 2 && (
           <>
             {hint(`Enter the 4-digit code sent to account "${foundName}".`)}
-            <TextField
+            <TextInput
               label="Security Code (OTP)"
               value={code}
               onChange={(e) => setCode(e.target.value)}
               fullWidth
               margin="dense"
-              slotProps={{ ...icon(<LockOpenIcon />), htmlInput: { inputMode: "numeric", maxLength: 4, autoComplete: "one-time-code" } }}
+              startAdornment={icon(<LockOpenIcon />)}
+              htmlInput={{ inputMode: "numeric", maxLength: 4, autoComplete: "one-time-code" }}
             />
           </>
         )}
         {step === 3 && (
           <>
             {hint("Create a new strong, secure password for your account.")}
-            <TextField
+            <TextInput
               label="New Password"
               type="password"
               value={newPassword}
@@ -346,9 +299,10 @@ const _ResetPasswordDialog = function ResetPasswordDialog({ onClose, showSnack }
               fullWidth
               margin="dense"
               autoComplete="new-password"
-              slotProps={{ ...icon(<LockIcon />), htmlInput: plainText }}
+              startAdornment={icon(<LockIcon />)}
+              htmlInput={plainText}
             />
-            <TextField
+            <TextInput
               label="Confirm Password"
               type="password"
               value={confirm}
@@ -356,7 +310,8 @@ const _ResetPasswordDialog = function ResetPasswordDialog({ onClose, showSnack }
               fullWidth
               margin="dense"
               autoComplete="new-password"
-              slotProps={{ ...icon(<LockOutlinedIcon />), htmlInput: plainText }}
+              startAdornment={icon(<LockOutlinedIcon />)}
+              htmlInput={plainText}
             />
           </>
         )}

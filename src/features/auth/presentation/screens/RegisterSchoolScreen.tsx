@@ -4,7 +4,8 @@ import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import { useRouter } from "../../../../core/router";
 import type { FieldErrors } from "../../services/accountForms";
 import { registerSchool, registrationErrors, type RegistrationField, type SchoolRegistrationInput } from "../../services/schoolRegistration";
-import { BusyButton, FormHeader, FormPage, PasswordField, TermsBox, useAccountSubmit } from "./accountFormParts";
+import { BusyButton, FormHeader, FormPage, PasswordField, TermsBox } from "../widgets/accountFormWidgets";
+import { useAccountSubmit } from "../widgets/useAccountSubmit";
 
 const EMPTY: SchoolRegistrationInput = { institutionName: "", customJoinCode: "", adminUsername: "", adminPassword: "" };
 
@@ -46,7 +47,7 @@ export function RegisterSchoolScreen() {
   const [errors, setErrors] = useState<FieldErrors<RegistrationField>>({});
   const [terms, setTerms] = useState(false);
   const [done, setDone] = useState<{ name: string; joinCode: string } | null>(null);
-  const { busy, snack, submitWith } = useAccountSubmit({
+  const { busy, submitWith } = useAccountSubmit({
     check: registrationErrors,
     setErrors,
     terms,
@@ -103,7 +104,6 @@ export function RegisterSchoolScreen() {
           <BusyButton label="Register Now" busy={busy} />
         </form>
       )}
-      {snack.node}
     </FormPage>
   );
 }

@@ -4,7 +4,8 @@ import VerifiedUserIcon from "@mui/icons-material/VerifiedUser";
 import { useRouter } from "../../../../core/router";
 import type { FieldErrors } from "../../services/accountForms";
 import { submitTutorApplication, tutorSignupErrors, type TutorField, type TutorSignupInput } from "../../services/tutorSignup";
-import { BusyButton, FormHeader, FormPage, PasswordField, TermsBox, useAccountSubmit } from "./accountFormParts";
+import { BusyButton, FormHeader, FormPage, PasswordField, TermsBox } from "../widgets/accountFormWidgets";
+import { useAccountSubmit } from "../widgets/useAccountSubmit";
 
 const EMPTY: TutorSignupInput = { fullName: "", username: "", password: "", subjects: "", bio: "" };
 
@@ -32,7 +33,7 @@ export function TutorSignupScreen() {
   const [errors, setErrors] = useState<FieldErrors<TutorField>>({});
   const [terms, setTerms] = useState(false);
   const [submitted, setSubmitted] = useState(false);
-  const { busy, snack, submitWith } = useAccountSubmit({
+  const { busy, submitWith } = useAccountSubmit({
     check: tutorSignupErrors,
     setErrors,
     terms,
@@ -81,7 +82,6 @@ export function TutorSignupScreen() {
           <BusyButton label="Submit Application" busy={busy} />
         </form>
       )}
-      {snack.node}
     </FormPage>
   );
 }

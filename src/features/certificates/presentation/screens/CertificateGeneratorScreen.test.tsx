@@ -6,7 +6,7 @@ import { freshPlatform } from "../../../../test/harness";
 import { renderScreen } from "../../../../test/renderScreen";
 import { DBHelper } from "../../../../core/database/dbHelper";
 import { overrideNotifier, type Override } from "../../../../core/state/container";
-import { insertSampleStudents } from "../../../students/students.bench";
+import { insertSampleStudents } from "../../../../test/sampleStudents";
 import { CertificationNotifier, certificationProvider } from "../../providers/certificationProvider";
 import { CertificateGeneratorScreen, GENERATE_FAILED_TEXT, NO_STUDENTS_TEXT } from "./CertificateGeneratorScreen";
 

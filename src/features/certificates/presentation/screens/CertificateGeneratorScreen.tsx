@@ -1,13 +1,14 @@
 // The certification engine: four award templates that each issue a batch to the first learners
 // of the register, and the history of every certificate issued.
-import { useState } from "react";
-import { Box, ButtonBase, List, ListItemButton, ListItemIcon, ListItemText, Snackbar, Typography } from "@mui/material";
+import { Box, ButtonBase, List, ListItemButton, ListItemIcon, ListItemText, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import EmojiEventsIcon from "@mui/icons-material/EmojiEvents";
 import PictureAsPdfIcon from "@mui/icons-material/PictureAsPdf";
 import DownloadIcon from "@mui/icons-material/Download";
 import { useNotifier, useWatch } from "../../../../core/state/react";
-import { ScreenPage, useMounted } from "../../../../core/widgets/screenParts";
+import { ScreenPage } from "../../../../core/widgets/ScreenPage";
+import { useSnack } from "../../../../core/widgets/snack";
+import { useSubmit } from "../../../../core/widgets/useSubmit";
 import { datePart } from "../../../../core/utils/time";
 import { CERTIFICATE_TEMPLATES, type CertificateTemplate, templateName } from "../../domain/models/certificate";
 import { certificationProvider } from "../../providers/certificationProvider";
@@ -45,25 +46,21 @@ function TemplateTile({ template, disabled, onTap }: { template: CertificateTemp
 export function CertificateGeneratorScreen() {
   const certificates = useWatch(certificationProvider);
   const notifier = useNotifier(certificationProvider);
-  const mounted = useMounted();
-  const [busy, setBusy] = useState(false);
-  const [snack, setSnack] = useState<{ key: number; text: string } | null>(null);
-
-  const show = (text: string) => setSnack({ key: Date.now(), text });
+  const { busy, run, alive } = useSubmit();
+  const { show } = useSnack();
 
   const issue = async (template: CertificateTemplate) => {
-    setBusy(true);
-    let text: string;
-    try {
-      const n = await notifier.issueToRegister(template.id);
-      text = n === 0 ? NO_STUDENTS_TEXT : `Generated ${template.name} for ${n} students`;
-    } catch (e) {
-      console.warn(`[CertificateGeneratorScreen] Batch of ${template.id} failed: ${e instanceof Error ? e.message : String(e)}`);
-      text = GENERATE_FAILED_TEXT;
-    }
-    if (!mounted.current) return;
-    setBusy(false);
-    show(text);
+    let text: string | null = null;
+    await run(
+      async () => {
+        const n = await notifier.issueToRegister(template.id);
+        text = n === 0 ? NO_STUDENTS_TEXT : `Generated ${template.name} for ${n} students`;
+      },
+      // The reason stays in the log; the screen offers a retry.
+      { tag: "CertificateGeneratorScreen", action: `Batch of ${template.id}`, onError: () => (text = GENERATE_FAILED_TEXT) },
+    );
+    // Told once the tiles are free again.
+    if (text !== null && alive()) show(text);
   };
 
   return (
@@ -105,7 +102,6 @@ export function CertificateGeneratorScreen() {
           </List>
         )}
       </Box>
-      <Snackbar key={snack?.key} open={snack !== null} message={snack?.text} autoHideDuration={4000} onClose={() => setSnack(null)} />
     </ScreenPage>
   );
 }

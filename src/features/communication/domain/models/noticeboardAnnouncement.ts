@@ -2,23 +2,13 @@
 // board writes the same table with its own audience words and full date-times, so nothing here
 // assumes the noticeboard's own forms.
 import type { Row } from "../../../../platform/sql";
+import { AnnouncementRecord, announcementFields } from "./announcementFields";
 
-export class NoticeboardAnnouncement {
-  constructor(
-    readonly title: string,
-    readonly content: string,
-    /** As stored: a date for the noticeboard's rows, a full local date-time for the board's. */
-    readonly date: string,
-    readonly targetAudience: string,
-  ) {
-    Object.freeze(this);
-  }
-
+export class NoticeboardAnnouncement extends AnnouncementRecord {
   /** Null for a row whose columns are not all text. */
   static fromRow(r: Row): NoticeboardAnnouncement | null {
-    const { title, content, date, target_audience } = r;
-    if (typeof title !== "string" || typeof content !== "string" || typeof date !== "string" || typeof target_audience !== "string") return null;
-    return new NoticeboardAnnouncement(title, content, date, target_audience);
+    const f = announcementFields(r);
+    return f && new NoticeboardAnnouncement(f.title, f.content, f.date, f.targetAudience);
   }
 }
 

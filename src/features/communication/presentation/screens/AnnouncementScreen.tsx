@@ -1,17 +1,11 @@
 // The announcement board: every announcement as a card, and a dialog to post a new one.
 import { useState } from "react";
 import {
-  Alert,
   Box,
-  Button,
   Card,
   CardContent,
   Chip,
   CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
   Fab,
   MenuItem,
   Stack,
@@ -19,7 +13,8 @@ import {
   Typography,
 } from "@mui/material";
 import CommentIcon from "@mui/icons-material/Comment";
-import { ScreenPage, useMounted } from "../../../../core/widgets/screenParts";
+import { ScreenPage } from "../../../../core/widgets/ScreenPage";
+import { FormDialog } from "../../../../core/widgets/FormDialog";
 import { useNotifier, useWatch } from "../../../../core/state/react";
 import { ANNOUNCEMENT_AUDIENCES, type Announcement, type AnnouncementAudience } from "../../domain/models/announcement";
 import { announcementProvider } from "../../providers/announcementBoardProvider";
@@ -47,75 +42,53 @@ function AnnouncementCard({ a }: { a: Announcement }) {
 
 function PostAnnouncementDialog({ onClose }: { onClose: () => void }) {
   const notifier = useNotifier(announcementProvider);
-  const mounted = useMounted();
   const [title, setTitle] = useState("");
   const [content, setContent] = useState("");
   const [audience, setAudience] = useState<AnnouncementAudience>("All");
   const [tried, setTried] = useState(false);
-  const [posting, setPosting] = useState(false);
-  const [failed, setFailed] = useState(false);
 
   // No trimming: a text of spaces counts as filled.
   const titleMissing = title === "";
   const contentMissing = content === "";
 
-  const post = async () => {
-    setTried(true);
-    if (titleMissing || contentMissing) return;
-    setPosting(true);
-    setFailed(false);
-    try {
-      await notifier.addAnnouncement(title, content, audience);
-      if (mounted.current) onClose();
-    } catch (e) {
-      console.warn(`[AnnouncementScreen] Posting failed: ${e instanceof Error ? e.message : String(e)}`);
-      if (mounted.current) {
-        setFailed(true);
-        setPosting(false);
-      }
-    }
-  };
-
   return (
-    <Dialog open onClose={posting ? undefined : onClose} fullWidth>
-      <DialogTitle>Post New Announcement</DialogTitle>
-      <DialogContent>
-        <Stack spacing={2} sx={{ pt: 1 }}>
-          <TextField
-            label="Headline"
-            value={title}
-            onChange={(e) => setTitle(e.target.value)}
-            error={tried && titleMissing}
-            helperText={tried && titleMissing ? "Enter a headline" : undefined}
-          />
-          <TextField
-            label="Message Body"
-            value={content}
-            onChange={(e) => setContent(e.target.value)}
-            multiline
-            rows={3}
-            error={tried && contentMissing}
-            helperText={tried && contentMissing ? "Enter the message body" : undefined}
-          />
-          <TextField select label="Target Audience" value={audience} onChange={(e) => setAudience(e.target.value as AnnouncementAudience)}>
-            {ANNOUNCEMENT_AUDIENCES.map((a) => (
-              <MenuItem key={a} value={a}>
-                {a}
-              </MenuItem>
-            ))}
-          </TextField>
-          {failed && <Alert severity="error">The announcement could not be posted. Try again.</Alert>}
-        </Stack>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose} disabled={posting}>
-          Cancel
-        </Button>
-        <Button variant="contained" onClick={() => void post()} disabled={posting}>
-          Post Now
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <FormDialog
+      open
+      title="Post New Announcement"
+      action="Post Now"
+      tag="AnnouncementScreen"
+      validate={() => {
+        setTried(true);
+        return !titleMissing && !contentMissing;
+      }}
+      failure={() => "The announcement could not be posted. Try again."}
+      onSubmit={() => notifier.addAnnouncement(title, content, audience)}
+      onClose={onClose}
+    >
+      <TextField
+        label="Headline"
+        value={title}
+        onChange={(e) => setTitle(e.target.value)}
+        error={tried && titleMissing}
+        helperText={tried && titleMissing ? "Enter a headline" : undefined}
+      />
+      <TextField
+        label="Message Body"
+        value={content}
+        onChange={(e) => setContent(e.target.value)}
+        multiline
+        rows={3}
+        error={tried && contentMissing}
+        helperText={tried && contentMissing ? "Enter the message body" : undefined}
+      />
+      <TextField select label="Target Audience" value={audience} onChange={(e) => setAudience(e.target.value as AnnouncementAudience)}>
+        {ANNOUNCEMENT_AUDIENCES.map((a) => (
+          <MenuItem key={a} value={a}>
+            {a}
+          </MenuItem>
+        ))}
+      </TextField>
+    </FormDialog>
   );
 }
 

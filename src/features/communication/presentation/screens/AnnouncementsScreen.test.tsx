@@ -5,23 +5,15 @@ import userEvent from "@testing-library/user-event";
 import { freshPlatform } from "../../../../test/harness";
 import { renderScreen } from "../../../../test/renderScreen";
 import { DBHelper } from "../../../../core/database/dbHelper";
-import { overrideNotifier } from "../../../../core/state/container";
 import { localDate } from "../../../../core/utils/time";
-import { SessionNotifier, SessionUser, sessionProvider } from "../../../auth/providers/sessionProvider";
 import { AnnouncementsScreen } from "./AnnouncementsScreen";
-
-class FixedSession extends SessionNotifier {
-  override build(): SessionUser | null {
-    this.ready = Promise.resolve();
-    return new SessionUser("wanjiku", "teacher", "SCH-001");
-  }
-}
+import { signedIn } from "../../../../test/session";
 
 const db = () => DBHelper.instance.database;
 const count = async () => (await db()).scalar("SELECT COUNT(*) FROM announcements");
 
 function open() {
-  const r = renderScreen("/notifications", () => <AnnouncementsScreen />, { overrides: [overrideNotifier(sessionProvider, () => new FixedSession())] });
+  const r = renderScreen("/notifications", () => <AnnouncementsScreen />, { overrides: [signedIn({ username: "wanjiku", role: "teacher", schoolId: "SCH-001" })] });
   return { ...r, user: userEvent.setup() };
 }
 

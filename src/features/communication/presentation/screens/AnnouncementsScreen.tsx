@@ -2,7 +2,6 @@
 // It is a tab page of the shell as well as a pushed page, so it draws no bottom bar of its own.
 import { useEffect, useState, type ReactNode } from "react";
 import {
-  Alert,
   AppBar,
   Box,
   Button,
@@ -10,10 +9,6 @@ import {
   CardContent,
   Chip,
   CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
   Fab,
   IconButton,
   MenuItem,
@@ -26,7 +21,8 @@ import AddAlertIcon from "@mui/icons-material/AddAlert";
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { useNotifier, useWatch } from "../../../../core/state/react";
 import { useRouter } from "../../../../core/router";
-import { useMounted } from "../../../../core/widgets/screenParts";
+import { FormDialog } from "../../../../core/widgets/FormDialog";
+import { useSubmit } from "../../../../core/widgets/useSubmit";
 import { NOTICE_AUDIENCES, type NoticeAudience, type NoticeboardAnnouncement } from "../../domain/models/noticeboardAnnouncement";
 import { NoticeError, announcementsProvider } from "../../providers/announcementsProvider";
 
@@ -54,52 +50,30 @@ function NoticeCard({ notice }: { notice: NoticeboardAnnouncement }) {
 /** Mounted anew for each opening, so every opening starts empty at "all". */
 function PostDialog({ onClose }: { onClose: () => void }) {
   const notifier = useNotifier(announcementsProvider);
-  const mounted = useMounted();
   const [title, setTitle] = useState("");
   const [message, setMessage] = useState("");
   const [audience, setAudience] = useState<NoticeAudience>("all");
-  const [posting, setPosting] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-
-  const post = async () => {
-    setPosting(true);
-    setError(null);
-    try {
-      await notifier.addAnnouncement(title, message, audience);
-      if (mounted.current) onClose();
-    } catch (e) {
-      if (!mounted.current) return;
-      setError(e instanceof NoticeError ? e.message : "The notice could not be posted. Try again.");
-      setPosting(false);
-    }
-  };
 
   return (
-    <Dialog open fullWidth maxWidth="sm" onClose={posting ? undefined : onClose} aria-labelledby="post-announcement-title">
-      <DialogTitle id="post-announcement-title">Post Announcement</DialogTitle>
-      <DialogContent>
-        <Stack spacing={2} sx={{ pt: 1 }}>
-          <TextField label="Title" value={title} onChange={(e) => setTitle(e.target.value)} disabled={posting} autoFocus />
-          <TextField label="Message" value={message} onChange={(e) => setMessage(e.target.value)} disabled={posting} multiline rows={3} />
-          <TextField select label="Audience" value={audience} onChange={(e) => setAudience(e.target.value as NoticeAudience)} disabled={posting}>
-            {NOTICE_AUDIENCES.map((a) => (
-              <MenuItem key={a.value} value={a.value}>
-                {a.label}
-              </MenuItem>
-            ))}
-          </TextField>
-          {error && <Alert severity="error">{error}</Alert>}
-        </Stack>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose} disabled={posting}>
-          Cancel
-        </Button>
-        <Button variant="contained" onClick={() => void post()} disabled={posting}>
-          Post
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <FormDialog
+      open
+      title="Post Announcement"
+      action="Post"
+      tag="AnnouncementsScreen"
+      failure={(e) => (e instanceof NoticeError ? e.message : "The notice could not be posted. Try again.")}
+      onSubmit={() => notifier.addAnnouncement(title, message, audience)}
+      onClose={onClose}
+    >
+      <TextField label="Title" value={title} onChange={(e) => setTitle(e.target.value)} autoFocus />
+      <TextField label="Message" value={message} onChange={(e) => setMessage(e.target.value)} multiline rows={3} />
+      <TextField select label="Audience" value={audience} onChange={(e) => setAudience(e.target.value as NoticeAudience)}>
+        {NOTICE_AUDIENCES.map((a) => (
+          <MenuItem key={a.value} value={a.value}>
+            {a.label}
+          </MenuItem>
+        ))}
+      </TextField>
+    </FormDialog>
   );
 }
 
@@ -107,9 +81,8 @@ export function AnnouncementsScreen() {
   const notices = useWatch(announcementsProvider);
   const notifier = useNotifier(announcementsProvider);
   const router = useRouter();
-  const mounted = useMounted();
+  const retrying = useSubmit();
   const [loadFailed, setLoadFailed] = useState(false);
-  const [retrying, setRetrying] = useState(false);
   const [dialogOpen, setDialogOpen] = useState(false);
 
   useEffect(() => {
@@ -120,13 +93,11 @@ export function AnnouncementsScreen() {
     };
   }, [notifier]);
 
-  const retry = async () => {
-    setRetrying(true);
-    const ok = await notifier.reload();
-    if (!mounted.current) return;
-    setLoadFailed(!ok);
-    setRetrying(false);
-  };
+  const retry = () =>
+    retrying.run(async (alive) => {
+      const ok = await notifier.reload();
+      if (alive()) setLoadFailed(!ok);
+    });
 
   let body: ReactNode;
   if (notices.length > 0) {
@@ -142,7 +113,7 @@ export function AnnouncementsScreen() {
     body = (
       <Stack spacing={2} sx={{ flex: 1, alignItems: "center", justifyContent: "center", p: 3 }}>
         <Typography>The notices could not be loaded.</Typography>
-        <Button variant="outlined" onClick={() => void retry()} disabled={retrying}>
+        <Button variant="outlined" onClick={() => void retry()} disabled={retrying.busy}>
           Try again
         </Button>
       </Stack>

@@ -4,11 +4,11 @@ import { cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { freshPlatform } from "../../../../test/harness";
 import { renderScreen } from "../../../../test/renderScreen";
-import { platform } from "../../../../platform";
-import { setMessagingPorts, type GatewayResponse } from "../../../../platform/messaging";
-import { RecordingLauncher, ScriptedTransport } from "../../../../platform/memoryMessaging";
+import { platform, patchPlatform } from "../../../../platform";
+import { type GatewayResponse } from "../../../../platform/messaging";
 import { MessagingService } from "../../../../core/services/messagingService";
 import { MessagingSettingsScreen } from "./MessagingSettingsScreen";
+import { RecordingLauncher, ScriptedTransport } from "../../../../platform/memory";
 
 let launcher: RecordingLauncher;
 let transport: ScriptedTransport;
@@ -39,7 +39,7 @@ beforeEach(async () => {
   launcher = new RecordingLauncher(true);
   answer = null;
   transport = new ScriptedTransport(() => new Promise((resolve) => (answer = resolve)));
-  setMessagingPorts({ transport, launcher });
+  patchPlatform({ messaging: { ...platform().messaging, transport, launcher } });
 });
 afterEach(() => {
   cleanup();

@@ -16,8 +16,6 @@ import {
   InputAdornment,
   MenuItem,
   Select,
-  Snackbar,
-  SnackbarContent,
   Stack,
   Tab,
   Tabs,
@@ -46,7 +44,6 @@ import VisibilityIcon from "@mui/icons-material/Visibility";
 import VisibilityOffIcon from "@mui/icons-material/VisibilityOff";
 import { useRouter } from "../../../../core/router";
 import { GATEWAY_HOSTS, MessagingChannel, MessagingService, type MessageResult } from "../../../../core/services/messagingService";
-import { useMounted } from "../../../../core/widgets/screenParts";
 import {
   SECRET_MASK,
   emptyGatewayFields,
@@ -57,6 +54,9 @@ import {
   type GatewayKey,
   type SecretKey,
 } from "../../services/messagingSettingsStore";
+import { errorMessage } from "../../../../core/utils/errorMessage";
+import { useSnack } from "../../../../core/widgets/snack";
+import { useSubmit } from "../../../../core/widgets/useSubmit";
 
 interface FieldDef {
   key: GatewayKey;
@@ -144,21 +144,16 @@ const TABS: readonly TabDef[] = [
   },
 ];
 
-type Snack = { text: string; tone: "plain" | "success" | "error" };
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 export function MessagingSettingsScreen() {
   const router = useRouter();
-  const mounted = useMounted();
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [channel, setChannel] = useState<MessagingChannel>(MessagingChannel.simCard);
   const [fields, setFields] = useState<GatewayFields>(emptyGatewayFields);
   const storedSecrets = useRef<ReadonlySet<SecretKey>>(new Set());
   const [tab, setTab] = useState(0);
-  const [saving, setSaving] = useState(false);
-  const [snack, setSnack] = useState<Snack | null>(null);
+  const { busy: saving, run, alive } = useSubmit();
+  const snack = useSnack();
   const [testing, setTesting] = useState<MessagingChannel | null>(null);
 
   useEffect(() => {
@@ -172,8 +167,8 @@ export function MessagingSettingsScreen() {
         storedSecrets.current = s.storedSecrets;
         setLoading(false);
       } catch (e) {
-        console.warn(`[MessagingSettingsScreen] could not read the settings: ${errorText(e)}`);
-        if (!cancelled) setLoadError(errorText(e));
+        console.warn(`[MessagingSettingsScreen] could not read the settings: ${errorMessage(e)}`);
+        if (!cancelled) setLoadError(errorMessage(e));
       }
     })();
     return () => {
@@ -188,29 +183,23 @@ export function MessagingSettingsScreen() {
       return { ...f, [key]: value };
     });
 
-  const saveAll = async () => {
+  const saveAll = () => {
     // Until the stored values are in the form, saving would write the empty form over them.
-    if (loading || saving) return;
-    setSaving(true);
-    try {
-      storedSecrets.current = await saveMessagingSettings(channel, fields, storedSecrets.current);
-      if (mounted.current) setSnack({ text: "✅ Messaging settings saved!", tone: "plain" });
-    } catch (e) {
-      console.warn(`[MessagingSettingsScreen] save failed: ${errorText(e)}`);
-      if (mounted.current) setSnack({ text: `❌ Could not save the messaging settings: ${errorText(e)}`, tone: "error" });
-    } finally {
-      if (mounted.current) setSaving(false);
-    }
+    if (loading) return;
+    void run(
+      async (alive) => {
+        storedSecrets.current = await saveMessagingSettings(channel, fields, storedSecrets.current);
+        if (alive()) snack.show("✅ Messaging settings saved!");
+      },
+      { tag: "MessagingSettingsScreen", onError: (reason) => snack.show(`❌ Could not save the messaging settings: ${reason}`, "error") },
+    );
   };
 
   const testFinished = (result: MessageResult) => {
-    if (!mounted.current) return;
+    if (!alive()) return;
     setTesting(null);
-    setSnack(
-      result.success
-        ? { text: "✅ Message sent successfully!", tone: "success" }
-        : { text: `❌ Error: ${result.error ?? "unknown error"}`, tone: "error" },
-    );
+    if (result.success) snack.show("✅ Message sent successfully!", "success");
+    else snack.show(`❌ Error: ${result.error ?? "unknown error"}`, "error");
   };
 
   const current = TABS[tab];
@@ -226,7 +215,7 @@ export function MessagingSettingsScreen() {
           <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: "center" }}>
             Messaging Channels
           </Typography>
-          <Button color="inherit" startIcon={<SaveIcon />} disabled={loading || saving} onClick={() => void saveAll()}>
+          <Button color="inherit" startIcon={<SaveIcon />} disabled={loading || saving} onClick={saveAll}>
             Save All
           </Button>
         </Toolbar>
@@ -262,13 +251,6 @@ export function MessagingSettingsScreen() {
       )}
 
       {testing && <TestMessageDialog channel={testing} onCancel={() => setTesting(null)} onFinished={testFinished} />}
-
-      <Snackbar open={snack !== null} autoHideDuration={4000} onClose={() => setSnack(null)}>
-        <SnackbarContent
-          message={snack?.text ?? ""}
-          sx={snack?.tone === "success" ? { bgcolor: "success.main" } : snack?.tone === "error" ? { bgcolor: "error.main" } : undefined}
-        />
-      </Snackbar>
     </Box>
   );
 }
@@ -414,17 +396,18 @@ interface TestProps {
 /** Sends one test text over the channel with the settings as saved, not the form. */
 function TestMessageDialog({ channel, onCancel, onFinished }: TestProps) {
   const [number, setNumber] = useState("");
-  const [sending, setSending] = useState(false);
-  const busy = useRef(false);
+  const { busy: sending, run } = useSubmit();
 
-  const send = async () => {
+  const send = () => {
     const to = number.trim();
-    if (!to || busy.current) return;
-    busy.current = true;
-    setSending(true);
-    const result = await MessagingService.instance.send(channel, `Test message from Odrina Smart Campus via ${channel.label}.`, to);
-    busy.current = false;
-    onFinished(result);
+    if (!to) return;
+    void run(
+      async () => {
+        // Told even when the dialog has gone: the screen decides what is still shown.
+        onFinished(await MessagingService.instance.send(channel, `Test message from Odrina Smart Campus via ${channel.label}.`, to));
+      },
+      { tag: "MessagingSettingsScreen", action: "Test message" },
+    );
   };
 
   return (
@@ -448,7 +431,7 @@ function TestMessageDialog({ channel, onCancel, onFinished }: TestProps) {
         <Button disabled={sending} onClick={onCancel}>
           Cancel
         </Button>
-        <Button variant="contained" disabled={sending} onClick={() => void send()} aria-label="Send Test">
+        <Button variant="contained" disabled={sending} onClick={send} aria-label="Send Test">
           {sending ? <CircularProgress size={18} sx={{ color: "#fff" }} /> : "Send Test"}
         </Button>
       </DialogActions>

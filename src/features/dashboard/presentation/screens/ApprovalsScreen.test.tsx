@@ -5,24 +5,14 @@ import userEvent from "@testing-library/user-event";
 import { freshPlatform } from "../../../../test/harness";
 import { renderScreen } from "../../../../test/renderScreen";
 import { DBHelper } from "../../../../core/database/dbHelper";
-import { overrideNotifier } from "../../../../core/state/container";
-import { SessionNotifier, SessionUser, sessionProvider } from "../../../auth/providers/sessionProvider";
+import { SessionUser } from "../../../auth";
 import { ApprovalsScreen, approvedMessage, REJECTED_MESSAGE } from "./ApprovalsScreen";
-
-function sessionOf(user: SessionUser | null) {
-  return class extends SessionNotifier {
-    override build(): SessionUser | null {
-      this.ready = Promise.resolve();
-      return user;
-    }
-  };
-}
+import { signedIn } from "../../../../test/session";
 
 const superAdmin = new SessionUser("root", "superadmin", "SCH-000");
 
 function open(user: SessionUser | null = superAdmin) {
-  const Session = sessionOf(user);
-  const r = renderScreen("/approvals", () => <ApprovalsScreen />, { overrides: [overrideNotifier(sessionProvider, () => new Session())] });
+  const r = renderScreen("/approvals", () => <ApprovalsScreen />, { overrides: [signedIn(user)] });
   return { ...r, user: userEvent.setup() };
 }
 

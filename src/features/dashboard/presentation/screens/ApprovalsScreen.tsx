@@ -1,8 +1,7 @@
 // The administrators' page of pending join requests, each approved or rejected in place.
 // The list and the loading flag belong to the page and go when it closes.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useState, type ReactNode } from "react";
 import {
-  Alert,
   AppBar,
   Avatar,
   Box,
@@ -13,7 +12,6 @@ import {
   CircularProgress,
   Divider,
   IconButton,
-  Snackbar,
   Stack,
   Toolbar,
   Typography,
@@ -35,9 +33,10 @@ import VerifiedUserIcon from "@mui/icons-material/VerifiedUser";
 import type { Row, SqlValue } from "../../../../platform/sql";
 import { useRouter } from "../../../../core/router";
 import { useContainer } from "../../../../core/state/react";
-import { useMounted } from "../../../../core/widgets/screenParts";
-import { errorText } from "../../../auth/services/accountForms";
-import { sessionProvider } from "../../../auth/providers/sessionProvider";
+import { errorMessage } from "../../../../core/utils/errorMessage";
+import { useSnack } from "../../../../core/widgets/snack";
+import { useSubmit } from "../../../../core/widgets/useSubmit";
+import { sessionProvider } from "../../../auth";
 import { decideRequest, fetchPendingRequests, MARKETPLACE } from "../../services/joinApprovals";
 
 export const REJECTED_MESSAGE = "Request rejected successfully.";
@@ -78,12 +77,6 @@ export function _getRoleColor(role: string | null | undefined, theme: Theme): st
   }
 }
 
-interface Message {
-  text: string;
-  severity: "success" | "warning" | "error";
-  duration: number;
-}
-
 function RequestCard({ request, onDecide }: { request: Row; onDecide: (approve: boolean) => void }) {
   const theme = useTheme();
   const role = text(request.role) || null;
@@ -106,19 +99,22 @@ function RequestCard({ request, onDecide }: { request: Row; onDecide: (approve: 
           </Box>
         </Stack>
         <Divider sx={{ my: 1.5 }} />
-        <Stack direction="row" spacing={1} sx={{ alignItems: "center" }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
+        {/* The buttons move under the target when a phone leaves no room beside it. */}
+        <Stack direction="row" useFlexGap spacing={1} sx={{ alignItems: "center", flexWrap: "wrap" }}>
+          <Box sx={{ flex: "1 1 11rem", minWidth: 0 }}>
             <Typography variant="caption" color="text.secondary">
               TARGET ENVIRONMENT
             </Typography>
             <Typography variant="body2">{schoolId === MARKETPLACE ? "Independent Marketplace" : `School Join Code: ${schoolId}`}</Typography>
           </Box>
-          <Button variant="outlined" color="error" startIcon={<CloseIcon />} onClick={() => onDecide(false)}>
-            Reject
-          </Button>
-          <Button variant="contained" color="success" startIcon={<CheckIcon />} onClick={() => onDecide(true)}>
-            Approve
-          </Button>
+          <Stack direction="row" spacing={1} sx={{ ml: "auto" }}>
+            <Button variant="outlined" color="error" startIcon={<CloseIcon />} onClick={() => onDecide(false)}>
+              Reject
+            </Button>
+            <Button variant="contained" color="success" startIcon={<CheckIcon />} onClick={() => onDecide(true)}>
+              Approve
+            </Button>
+          </Stack>
         </Stack>
       </CardContent>
     </Card>
@@ -128,74 +124,52 @@ function RequestCard({ request, onDecide }: { request: Row; onDecide: (approve: 
 export function ApprovalsScreen() {
   const router = useRouter();
   const container = useContainer();
-  const mounted = useMounted();
-  const [loading, setLoading] = useState(false);
+  const snack = useSnack();
+  // One load or decision at a time; a second tap that lands before the re-render starts nothing.
+  const { busy: loading, run } = useSubmit();
   const [requests, setRequests] = useState<readonly Row[]>([]);
-  const [message, setMessage] = useState<Message | null>(null);
-  // Set synchronously, so a second tap that lands before the re-render starts nothing.
-  const busy = useRef(false);
-  // Only the latest load may replace the list or clear the flag.
-  const loadGeneration = useRef(0);
 
-  const show = useCallback(
-    (m: Message) => {
-      if (mounted.current) setMessage(m);
+  const load = useCallback(
+    async (alive: () => boolean) => {
+      try {
+        const session = container.notifier(sessionProvider);
+        await session.ready;
+        const rows = await fetchPendingRequests(session.state);
+        if (alive()) setRequests(rows);
+      } catch (e) {
+        console.warn(`[ApprovalsScreen] loading requests failed: ${errorMessage(e)}`);
+        if (alive()) snack.show(`Error loading requests: ${errorMessage(e)}`, "error", 6000);
+      }
     },
-    [mounted],
+    [container, snack],
   );
 
-  const _fetchRequests = useCallback(async () => {
-    const generation = ++loadGeneration.current;
-    busy.current = true;
-    setLoading(true);
-    try {
-      const session = container.notifier(sessionProvider);
-      await session.ready;
-      const rows = await fetchPendingRequests(session.state);
-      if (mounted.current && generation === loadGeneration.current) setRequests(rows);
-    } catch (e) {
-      console.warn(`[ApprovalsScreen] loading requests failed: ${errorText(e)}`);
-      show({ text: `Error loading requests: ${errorText(e)}`, severity: "error", duration: 6000 });
-    } finally {
-      if (generation === loadGeneration.current) {
-        busy.current = false;
-        if (mounted.current) setLoading(false);
-      }
-    }
-  }, [container, mounted, show]);
+  const _fetchRequests = useCallback(() => run(load, { tag: "ApprovalsScreen" }), [run, load]);
 
-  const _handleRequest = async (request: Row, approve: boolean) => {
-    if (busy.current) return;
-    busy.current = true;
-    setLoading(true);
-    try {
-      const decision = await decideRequest(container.notifier(sessionProvider).state, request, approve);
-      switch (decision.kind) {
-        case "approved":
-          show({ text: approvedMessage(decision.username), severity: "success", duration: 6000 });
-          break;
-        case "rejected":
-          show({ text: REJECTED_MESSAGE, severity: "warning", duration: 4000 });
-          break;
-        case "notPending":
-          // The card is stale: the reload below takes it away.
-          show({ text: ALREADY_DECIDED, severity: "error", duration: 6000 });
-          break;
-        case "notAllowed":
-          show({ text: NOT_ALLOWED, severity: "error", duration: 6000 });
-          busy.current = false;
-          if (mounted.current) setLoading(false);
-          return;
-      }
-      if (mounted.current) void _fetchRequests();
-      else busy.current = false;
-    } catch (e) {
-      console.warn(`[ApprovalsScreen] decision failed: ${errorText(e)}`);
-      show({ text: `Action failed: ${errorText(e)}`, severity: "error", duration: 6000 });
-      busy.current = false;
-      if (mounted.current) setLoading(false);
-    }
-  };
+  const _handleRequest = (request: Row, approve: boolean) =>
+    run(
+      async (alive) => {
+        const decision = await decideRequest(container.notifier(sessionProvider).state, request, approve);
+        if (!alive()) return;
+        switch (decision.kind) {
+          case "approved":
+            snack.show(approvedMessage(decision.username), "success", 6000);
+            break;
+          case "rejected":
+            snack.show(REJECTED_MESSAGE, "warning", 4000);
+            break;
+          case "notPending":
+            // The card is stale: the reload below takes it away.
+            snack.show(ALREADY_DECIDED, "error", 6000);
+            break;
+          case "notAllowed":
+            snack.show(NOT_ALLOWED, "error", 6000);
+            return;
+        }
+        await load(alive);
+      },
+      { action: "Action", tag: "ApprovalsScreen", onError: (text) => snack.show(text, "error", 6000) },
+    );
 
   useEffect(() => {
     void _fetchRequests();
@@ -248,18 +222,6 @@ export function ApprovalsScreen() {
         </Toolbar>
       </AppBar>
       {body}
-      <Snackbar
-        open={message !== null}
-        autoHideDuration={message?.duration ?? null}
-        onClose={(_e, reason) => reason !== "clickaway" && setMessage(null)}
-        key={message?.text}
-      >
-        {message ? (
-          <Alert variant="filled" severity={message.severity} onClose={() => setMessage(null)}>
-            {message.text}
-          </Alert>
-        ) : undefined}
-      </Snackbar>
     </Box>
   );
 }

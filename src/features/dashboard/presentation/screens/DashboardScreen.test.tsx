@@ -5,25 +5,15 @@ import userEvent from "@testing-library/user-event";
 import { freshPlatform } from "../../../../test/harness";
 import { markerRoute, renderScreen } from "../../../../test/renderScreen";
 import { DBHelper } from "../../../../core/database/dbHelper";
-import { overrideNotifier } from "../../../../core/state/container";
-import { SessionNotifier, SessionUser, sessionProvider } from "../../../auth/providers/sessionProvider";
+import { SessionUser, sessionProvider } from "../../../auth";
 import { moduleProvider } from "../../providers/moduleProvider";
 import { DashboardScreen, GUEST_ADDRESS } from "./DashboardScreen";
-
-class FixedSession extends SessionNotifier {
-  constructor(private readonly initial: SessionUser | null) {
-    super();
-  }
-  override build(): SessionUser | null {
-    this.ready = Promise.resolve();
-    return this.initial;
-  }
-}
+import { signedIn } from "../../../../test/session";
 
 const ROUTES = ["/login", "/superadmin/console", "/hr/payslip", "/school-settings"].map((p) => markerRoute(p));
 
 function open(session: SessionUser | null) {
-  const r = renderScreen("/dashboard", () => <DashboardScreen />, { routes: ROUTES, overrides: [overrideNotifier(sessionProvider, () => new FixedSession(session))] });
+  const r = renderScreen("/dashboard", () => <DashboardScreen />, { routes: ROUTES, overrides: [signedIn(session)] });
   return { ...r, user: userEvent.setup() };
 }
 

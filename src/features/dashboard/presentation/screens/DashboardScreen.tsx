@@ -1,69 +1,47 @@
-import { useMounted } from "../../../../core/widgets/screenParts";
-import { useState, type ReactNode } from "react";
+import { lazy, Suspense, useState, type ReactNode } from "react";
 import {
   AppBar,
-  Avatar,
   Box,
   Button,
   CircularProgress,
-  Divider,
-  Drawer,
   Grow,
   IconButton,
   InputAdornment,
-  List,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  ListSubheader,
-  Snackbar,
-  TextField,
+  InputBase,
   Toolbar,
   Typography,
 } from "@mui/material";
 import { alpha, keyframes } from "@mui/material/styles";
 import { blue, deepOrange, green, grey, red } from "@mui/material/colors";
-import AdminPanelSettingsIcon from "@mui/icons-material/AdminPanelSettings";
 import CloudOffIcon from "@mui/icons-material/CloudOff";
-import FingerprintIcon from "@mui/icons-material/Fingerprint";
-import HowToRegIcon from "@mui/icons-material/HowToReg";
-import LogoutIcon from "@mui/icons-material/Logout";
 import MenuIcon from "@mui/icons-material/Menu";
-import MessageIcon from "@mui/icons-material/Message";
 import NotificationsIcon from "@mui/icons-material/Notifications";
-import PaymentIcon from "@mui/icons-material/Payment";
 import PeopleIcon from "@mui/icons-material/People";
-import PersonIcon from "@mui/icons-material/Person";
 import PersonSearchIcon from "@mui/icons-material/PersonSearch";
 import SearchIcon from "@mui/icons-material/Search";
-import SettingsIcon from "@mui/icons-material/Settings";
 import { useRouter } from "../../../../core/router";
 import { useOdrinaLocalizations } from "../../../../core/localization/odrinaLocalizations";
 import { useNotifier, useWatch } from "../../../../core/state/react";
-import { sessionProvider } from "../../../auth/providers/sessionProvider";
-import { roleProvider } from "../../../auth/providers/roleProvider";
-import { NotificationsDrawer } from "../../../communication/presentation/widgets/NotificationsDrawer";
-import { canConfigure, effectiveRoles, FEATURE_CARDS, visibleCards, type FeatureCard } from "../../domain/featureCatalogue";
+import { sessionProvider } from "../../../auth";
+import { roleProvider } from "../../../auth";
+import { effectiveRoles, FEATURE_CARDS, visibleCards, type FeatureCard } from "../../domain/featureCatalogue";
 import { moduleProvider } from "../../providers/moduleProvider";
 import { dashboardProvider, type DashboardStats } from "../../providers/dashboardProvider";
+import { useSnack } from "../../../../core/widgets/snack";
+import { useSubmit } from "../../../../core/widgets/useSubmit";
+import { errorMessage } from "../../../../core/utils/errorMessage";
 
 /** Shown in the drawer header when nobody is signed in. */
 export const GUEST_ADDRESS = "guest@school.local";
 
-const CONFIGURATION_ENTRIES: readonly { label: string; path: string; icon: ReactNode }[] = [
-  { label: "General Settings", path: "/school-settings", icon: <SettingsIcon /> },
-  { label: "Join Approvals", path: "/approvals", icon: <HowToRegIcon /> },
-  { label: "Payment Settings", path: "/settings/payment", icon: <PaymentIcon /> },
-  { label: "Messaging Settings", path: "/settings/messaging", icon: <MessageIcon /> },
-  { label: "Hardware & Biometrics", path: "/settings/zkteco", icon: <FingerprintIcon /> },
-];
+const MainMenu = lazy(() => import("./DashboardDrawers").then((m) => ({ default: m.MainMenu })));
+const NotificationsPanel = lazy(() => import("./DashboardDrawers").then((m) => ({ default: m.NotificationsPanel })));
+
 
 const riseIn = keyframes`
   from { opacity: 0; transform: translateY(24px); }
   to { opacity: 1; transform: none; }
 `;
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 function StatTile({ label, value, icon, color }: { label: string; value: number; icon: ReactNode; color: string }) {
   return (
@@ -136,13 +114,14 @@ export function DashboardScreen() {
   const customRoles = useWatch(roleProvider);
   const switches = useWatch(moduleProvider);
   const stats = useWatch(dashboardProvider);
-  const mounted = useMounted();
+  const { show: setSnack } = useSnack();
+  const { busy: working, run } = useSubmit();
 
   const [search, setSearch] = useState("");
   const [menuOpen, setMenuOpen] = useState(false);
   const [notificationsOpen, setNotificationsOpen] = useState(false);
-  const [snack, setSnack] = useState<string | null>(null);
-  const [busy, setBusy] = useState<"exit" | "logout" | null>(null);
+  const [menuShown, setMenuShown] = useState(false);
+  const [notificationsShown, setNotificationsShown] = useState(false);
 
   const roles = effectiveRoles(session);
   const cards = visibleCards({ roles, customRoles, switches, search }, FEATURE_CARDS);
@@ -160,43 +139,41 @@ export function DashboardScreen() {
     open(path);
   };
 
-  const exitImpersonation = async () => {
-    setBusy("exit");
-    try {
-      await sessionNotifier.stopImpersonating();
-      if (mounted.current) router.go("/superadmin/console");
-    } catch (e) {
-      console.warn(`[DashboardScreen] Ending the impersonation failed: ${errorText(e)}`);
-      if (mounted.current) setSnack(`Could not end impersonation: ${errorText(e)}`);
-    } finally {
-      if (mounted.current) setBusy(null);
-    }
-  };
+  const exitImpersonation = () =>
+    run(
+      async (alive) => {
+        await sessionNotifier.stopImpersonating();
+        if (alive()) router.go("/superadmin/console");
+      },
+      { action: "Ending the impersonation", tag: "DashboardScreen", failure: (e) => `Could not end impersonation: ${errorMessage(e)}`, onError: setSnack },
+    );
 
-  const logout = async () => {
-    setBusy("logout");
-    try {
-      await sessionNotifier.logout();
-      if (mounted.current) router.go("/login");
-    } catch (e) {
-      console.warn(`[DashboardScreen] Logout failed: ${errorText(e)}`);
-      if (mounted.current) setSnack(`Logout failed: ${errorText(e)}`);
-    } finally {
-      if (mounted.current) setBusy(null);
-    }
-  };
+  const logout = () =>
+    run(
+      async (alive) => {
+        await sessionNotifier.logout();
+        if (alive()) router.go("/login");
+      },
+      { action: "Logout", tag: "DashboardScreen", onError: setSnack },
+    );
 
   return (
     <Box sx={{ minHeight: "100%", bgcolor: "background.default" }}>
       <AppBar position="sticky">
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Open menu" onClick={() => setMenuOpen(true)}>
+          <IconButton edge="start" color="inherit" aria-label="Open menu" onClick={() => {
+              setMenuShown(true);
+              setMenuOpen(true);
+            }}>
             <MenuIcon />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: "bold" }}>
             {`${l10n.title} Dashboard`}
           </Typography>
-          <IconButton edge="end" color="inherit" aria-label="Notifications" onClick={() => setNotificationsOpen(true)}>
+          <IconButton edge="end" color="inherit" aria-label="Notifications" onClick={() => {
+              setNotificationsShown(true);
+              setNotificationsOpen(true);
+            }}>
             <NotificationsIcon />
           </IconButton>
         </Toolbar>
@@ -208,7 +185,7 @@ export function DashboardScreen() {
           <Typography sx={{ flex: 1, fontWeight: "bold", color: "common.white" }}>{`IMPERSONATING: ${session.impersonatedRole.toUpperCase()}`}</Typography>
           <Button
             variant="contained"
-            disabled={busy !== null}
+            disabled={working}
             onClick={() => void exitImpersonation()}
             sx={{ bgcolor: "common.white", color: deepOrange[500], minWidth: 80, minHeight: 36, "&:hover": { bgcolor: grey[100] } }}
           >
@@ -224,30 +201,32 @@ export function DashboardScreen() {
               <CircularProgress aria-label="Loading statistics" />
             </Box>
           )}
-          {stats.kind === "error" && <Typography color="error">{`Error loading stats: ${errorText(stats.error)}`}</Typography>}
+          {stats.kind === "error" && <Typography color="error">{`Error loading stats: ${errorMessage(stats.error)}`}</Typography>}
           {stats.kind === "data" && <StatsRow stats={stats.value} />}
         </Box>
 
         <Box sx={{ animation: `${riseIn} 400ms ease-out 100ms both` }}>
-          <TextField
+          {/* The bare input drawn as a filled field: TextField would bring the select field (and the
+              three input variants) into the first load. */}
+          <InputBase
             fullWidth
-            variant="filled"
-            hiddenLabel
             placeholder="Search modules..."
             value={search}
             onChange={(e) => setSearch(e.target.value)}
-            slotProps={{
-              htmlInput: { "aria-label": "Search modules..." },
-              input: {
-                disableUnderline: true,
-                sx: { borderRadius: "16px" },
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchIcon />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            inputProps={{ "aria-label": "Search modules..." }}
+            sx={(t) => ({
+              borderRadius: "16px",
+              px: 1.5,
+              py: 1.5,
+              bgcolor: t.palette.mode === "light" ? "rgba(0, 0, 0, 0.06)" : "rgba(255, 255, 255, 0.09)",
+              transition: t.transitions.create("background-color"),
+              "&:hover": { bgcolor: t.palette.mode === "light" ? "rgba(0, 0, 0, 0.09)" : "rgba(255, 255, 255, 0.13)" },
+            })}
+            startAdornment={
+              <InputAdornment position="start">
+                <SearchIcon />
+              </InputAdornment>
+            }
           />
         </Box>
 
@@ -259,58 +238,28 @@ export function DashboardScreen() {
         <Box sx={{ height: 32 }} />
       </Box>
 
-      <Drawer anchor="left" open={menuOpen} onClose={() => setMenuOpen(false)}>
-        <Box sx={{ width: 304, height: "100%", display: "flex", flexDirection: "column" }} role="navigation" aria-label="Main menu">
-          <Box sx={{ bgcolor: "primary.main", color: "primary.contrastText", p: 2, pt: 4 }}>
-            <Avatar sx={{ mb: 1.5, bgcolor: "common.white", color: "primary.main" }}>
-              <PersonIcon />
-            </Avatar>
-            <Typography variant="h6">{roles.join(", ")}</Typography>
-            <Typography variant="body2">{session?.username ?? GUEST_ADDRESS}</Typography>
-          </Box>
-          <List sx={{ flex: 1, overflow: "auto" }}>
-            {canConfigure(roles) && (
-              <>
-                <Divider />
-                <ListSubheader sx={{ color: grey[600], fontWeight: "bold" }}>CONFIGURATION</ListSubheader>
-                {CONFIGURATION_ENTRIES.map((e) => (
-                  <ListItemButton key={e.label} onClick={() => fromDrawer(e.path)}>
-                    <ListItemIcon>{e.icon}</ListItemIcon>
-                    <ListItemText primary={e.label} />
-                  </ListItemButton>
-                ))}
-              </>
-            )}
-            {session?.isSuperAdmin && (
-              <>
-                <Divider />
-                <ListSubheader sx={{ color: red[500], fontWeight: "bold" }}>SUPERADMIN</ListSubheader>
-                <ListItemButton onClick={() => fromDrawer("/superadmin/console")}>
-                  <ListItemIcon>
-                    <AdminPanelSettingsIcon sx={{ color: red[500] }} />
-                  </ListItemIcon>
-                  <ListItemText primary="SuperAdmin Console" slotProps={{ primary: { sx: { fontWeight: "bold" } } }} />
-                </ListItemButton>
-              </>
-            )}
-          </List>
-          <Divider />
-          <List>
-            <ListItemButton disabled={busy !== null} onClick={() => void logout()}>
-              <ListItemIcon>
-                <LogoutIcon sx={{ color: red[500] }} />
-              </ListItemIcon>
-              <ListItemText primary="Logout" slotProps={{ primary: { sx: { color: red[500] } } }} />
-            </ListItemButton>
-          </List>
-        </Box>
-      </Drawer>
+      {/* The drawers load with their first opening and stay mounted after it (for the closing slide). */}
+      {menuShown && (
+        <Suspense fallback={null}>
+          <MainMenu
+            open={menuOpen}
+            onClose={() => setMenuOpen(false)}
+            roles={roles}
+            session={session}
+            guestAddress={GUEST_ADDRESS}
+            working={working}
+            onOpenPath={fromDrawer}
+            onLogout={() => void logout()}
+          />
+        </Suspense>
+      )}
 
-      <Drawer anchor="right" open={notificationsOpen} onClose={() => setNotificationsOpen(false)}>
-        <NotificationsDrawer />
-      </Drawer>
+      {notificationsShown && (
+        <Suspense fallback={null}>
+          <NotificationsPanel open={notificationsOpen} onClose={() => setNotificationsOpen(false)} />
+        </Suspense>
+      )}
 
-      <Snackbar open={snack !== null} autoHideDuration={4000} onClose={() => setSnack(null)} message={snack ?? ""} />
     </Box>
   );
 }

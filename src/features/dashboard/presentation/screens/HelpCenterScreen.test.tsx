@@ -6,17 +6,10 @@ import { freshPlatform } from "../../../../test/harness";
 import { renderScreen } from "../../../../test/renderScreen";
 import { DBHelper } from "../../../../core/database/dbHelper";
 import { overrideNotifier } from "../../../../core/state/container";
-import { SessionNotifier, SessionUser, sessionProvider } from "../../../auth/providers/sessionProvider";
 import { HelpNotifier, helpProvider } from "../../providers/helpProvider";
 import { ArticleDetailScreen, articleFromExtra, FEEDBACK_THANKS } from "./ArticleDetailScreen";
 import { HelpCenterScreen, TICKET_SUBMITTED } from "./HelpCenterScreen";
-
-class FixedSession extends SessionNotifier {
-  override build(): SessionUser | null {
-    this.ready = Promise.resolve();
-    return new SessionUser("jkamau", "teacher", "SCH-123");
-  }
-}
+import { signedIn } from "../../../../test/session";
 
 /** Holds each ticket write until the test lets it go. */
 class GatedHelp extends HelpNotifier {
@@ -30,7 +23,7 @@ class GatedHelp extends HelpNotifier {
 const articleRoute = { path: "/help/article", build: (extra: unknown) => <ArticleDetailScreen article={articleFromExtra(extra)} /> };
 
 function open(o: { gated?: boolean } = {}) {
-  const overrides = [overrideNotifier(sessionProvider, () => new FixedSession())];
+  const overrides = [signedIn({ username: "jkamau", role: "teacher" })];
   if (o.gated) overrides.push(overrideNotifier(helpProvider, () => new GatedHelp()));
   const r = renderScreen("/profile", () => <HelpCenterScreen />, { routes: [articleRoute], overrides });
   return { ...r, user: userEvent.setup() };

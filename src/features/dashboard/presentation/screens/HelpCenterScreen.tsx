@@ -1,19 +1,13 @@
 // The help centre: search over the knowledge base, category tiles, featured articles, and the
 // dialog that files a support ticket. It is the "Profile" tab's page, so the shell draws the
 // bottom bar; the floating button sits inside the page, above that bar.
-import { useRef, useState, type ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import {
-  Alert,
   AppBar,
   Box,
-  Button,
   Card,
   CardActionArea,
   CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
   Fab,
   IconButton,
   InputAdornment,
@@ -22,7 +16,6 @@ import {
   ListItemButton,
   ListItemIcon,
   ListItemText,
-  Snackbar,
   TextField,
   Toolbar,
   Typography,
@@ -39,8 +32,10 @@ import SearchIcon from "@mui/icons-material/Search";
 import SupportAgentIcon from "@mui/icons-material/SupportAgent";
 import { useRouter } from "../../../../core/router";
 import { useNotifier, useWatch } from "../../../../core/state/react";
-import { useMounted } from "../../../../core/widgets/screenParts";
 import { articleText, countInCategory, HELP_CATEGORIES, helpProvider, type KbArticle, type TicketOutcome } from "../../providers/helpProvider";
+import { useSnack } from "../../../../core/widgets/snack";
+import { FormDialog } from "../../../../core/widgets/FormDialog";
+import { errorMessage } from "../../../../core/utils/errorMessage";
 
 export const TICKET_SUBMITTED = "Support ticket submitted successfully!";
 
@@ -102,74 +97,54 @@ function CategoryTile({ title, icon, count }: { title: string; icon: ReactNode; 
 
 function TicketDialog({ open, onClose, onSubmitted }: { open: boolean; onClose: () => void; onSubmitted: () => void }) {
   const help = useNotifier(helpProvider);
-  const mounted = useMounted();
   const [subject, setSubject] = useState("");
   const [description, setDescription] = useState("");
   const [tried, setTried] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const [failure, setFailure] = useState<string | null>(null);
 
   const submit = async () => {
-    if (busyRef.current) return;
-    setTried(true);
-    setFailure(null);
-    if (subject === "" || description === "") return;
-    busyRef.current = true;
-    setBusy(true);
-    let outcome: TicketOutcome;
-    try {
-      outcome = await help.submitTicket(subject, description);
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
-    if (!mounted.current) return;
-    if (outcome === "submitted") onSubmitted();
-    else if (outcome !== "incomplete") setFailure(FAILURE_TEXTS[outcome]);
+    const outcome: TicketOutcome = await help.submitTicket(subject, description);
+    // The holder answers a refusal instead of throwing; the dialog stays open with its text.
+    if (outcome === "signedOut" || outcome === "failed") throw new Error(FAILURE_TEXTS[outcome]);
   };
 
   // Not closable while the ticket is written, so its outcome is always seen.
   return (
-    <Dialog open={open} onClose={() => !busyRef.current && onClose()} fullWidth>
-      <DialogTitle>Submit Support Ticket</DialogTitle>
-      <DialogContent>
-        <TextField
-          label="Issue Subject"
-          value={subject}
-          onChange={(e) => setSubject(e.target.value)}
-          error={tried && subject === ""}
-          helperText={tried && subject === "" ? "Enter the issue subject." : undefined}
-          fullWidth
-          margin="dense"
-          autoFocus
-        />
-        <TextField
-          label="Description"
-          value={description}
-          onChange={(e) => setDescription(e.target.value)}
-          error={tried && description === ""}
-          helperText={tried && description === "" ? "Describe the issue." : undefined}
-          fullWidth
-          margin="dense"
-          multiline
-          rows={3}
-        />
-        {failure && (
-          <Alert severity="error" sx={{ mt: 1 }}>
-            {failure}
-          </Alert>
-        )}
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose} disabled={busy}>
-          Cancel
-        </Button>
-        <Button variant="contained" onClick={() => void submit()} disabled={busy}>
-          Submit
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <FormDialog
+      open={open}
+      title="Submit Support Ticket"
+      action="Submit"
+      tag="HelpCenterScreen"
+      validate={() => {
+        setTried(true);
+        return subject !== "" && description !== "";
+      }}
+      failure={errorMessage}
+      onSubmit={submit}
+      onDone={onSubmitted}
+      onClose={onClose}
+    >
+      <TextField
+        label="Issue Subject"
+        value={subject}
+        onChange={(e) => setSubject(e.target.value)}
+        error={tried && subject === ""}
+        helperText={tried && subject === "" ? "Enter the issue subject." : undefined}
+        fullWidth
+        margin="dense"
+        autoFocus
+      />
+      <TextField
+        label="Description"
+        value={description}
+        onChange={(e) => setDescription(e.target.value)}
+        error={tried && description === ""}
+        helperText={tried && description === "" ? "Describe the issue." : undefined}
+        fullWidth
+        margin="dense"
+        multiline
+        rows={3}
+      />
+    </FormDialog>
   );
 }
 
@@ -180,7 +155,7 @@ export function HelpCenterScreen() {
   const [query, setQuery] = useState("");
   // A new key per opening, so the dialog starts empty each time.
   const [dialog, setDialog] = useState<{ open: boolean; key: number }>({ open: false, key: 0 });
-  const [snack, setSnack] = useState(false);
+  const snack = useSnack();
 
   const showTicketDialog = () => setDialog((d) => ({ open: true, key: d.key + 1 }));
   const closeDialog = () => setDialog((d) => ({ ...d, open: false }));
@@ -263,12 +238,8 @@ export function HelpCenterScreen() {
         key={dialog.key}
         open={dialog.open}
         onClose={closeDialog}
-        onSubmitted={() => {
-          closeDialog();
-          setSnack(true);
-        }}
+        onSubmitted={() => snack.show(TICKET_SUBMITTED)}
       />
-      <Snackbar open={snack} autoHideDuration={4000} onClose={(_e, reason) => reason !== "clickaway" && setSnack(false)} message={TICKET_SUBMITTED} />
     </Box>
   );
 }

@@ -5,27 +5,11 @@ import userEvent from "@testing-library/user-event";
 import { freshPlatform } from "../../../../test/harness";
 import { markerRoute, renderScreen } from "../../../../test/renderScreen";
 import { DBHelper } from "../../../../core/database/dbHelper";
-import { overrideNotifier } from "../../../../core/state/container";
 import { localDate } from "../../../../core/utils/time";
-import { SessionNotifier, SessionUser, sessionProvider } from "../../../auth/providers/sessionProvider";
-import { disposeSnack } from "../../../../core/widgets/detachedSnack";
-import { EducationLevel, StudentCBCProfile, studentToRow } from "../../../students/domain/models/studentCBCProfile";
+import { SessionUser, sessionProvider } from "../../../auth";
+import { FixedSession, signedIn } from "../../../../test/session";
+import { EducationLevel, StudentCBCProfile, studentToRow } from "../../../students";
 import { ParentDashboardScreen } from "./ParentDashboardScreen";
-
-class FixedSession extends SessionNotifier {
-  loggedOut = false;
-  constructor(private readonly initial: SessionUser | null) {
-    super();
-  }
-  override build(): SessionUser | null {
-    this.ready = Promise.resolve();
-    return this.initial;
-  }
-  override async logout(): Promise<void> {
-    this.loggedOut = true;
-    await super.logout();
-  }
-}
 
 const PARENT = new SessionUser("0722000111", "parent", "SCH-123");
 const PATHS = ["/login", "/dashboard", "/grading", "/pdf-preview", "/finance/checkout", "/marketplace", "/assignments", "/library"];
@@ -41,11 +25,11 @@ async function addInvoice(upi: string, amount: string, status: string) {
 }
 
 function open(session: SessionUser | null) {
-  const notifier = new FixedSession(session);
   const r = renderScreen("/parent/dashboard", () => <ParentDashboardScreen />, {
     routes: PATHS.map((p) => markerRoute(p)),
-    overrides: [overrideNotifier(sessionProvider, () => notifier)],
+    overrides: [signedIn(session)],
   });
+  const notifier = r.state.notifier(sessionProvider) as FixedSession;
   return { ...r, notifier, user: userEvent.setup() };
 }
 
@@ -60,7 +44,6 @@ describe("ParentDashboardScreen", () => {
   });
   afterEach(() => {
     cleanup();
-    disposeSnack();
   });
 
   it("shows a user without children the empty list and a settled balance", async () => {

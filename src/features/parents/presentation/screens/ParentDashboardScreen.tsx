@@ -8,11 +8,7 @@ import {
   CardContent,
   Chip,
   CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
   DialogContentText,
-  DialogTitle,
   Divider,
   Drawer,
   IconButton,
@@ -20,11 +16,10 @@ import {
   ListItemButton,
   ListItemIcon,
   ListItemText,
-  Snackbar,
   Typography,
   Toolbar,
 } from "@mui/material";
-import { keyframes, useTheme } from "@mui/material/styles";
+import { keyframes } from "@mui/material/styles";
 import { green, grey, red } from "@mui/material/colors";
 import AssignmentIcon from "@mui/icons-material/Assignment";
 import CalendarMonthIcon from "@mui/icons-material/CalendarMonth";
@@ -49,14 +44,14 @@ import SwapHorizIcon from "@mui/icons-material/SwapHoriz";
 import VideoCallIcon from "@mui/icons-material/VideoCall";
 import { useRouter } from "../../../../core/router";
 import { useNotifier, useRead, useWatch } from "../../../../core/state/react";
-import { useMounted } from "../../../../core/widgets/screenParts";
 import { wholeShillings } from "../../../../core/utils/money";
-import { sessionProvider } from "../../../auth/providers/sessionProvider";
-import { studentProvider } from "../../../students/providers/studentProvider";
-import type { StudentCBCProfile } from "../../../students/domain/models/studentCBCProfile";
-import { showSnack } from "../../../../core/widgets/detachedSnack";
-import { NotificationsDrawer } from "../../../communication/presentation/widgets/NotificationsDrawer";
-import { parentGradesProvider, parentInvoicesProvider } from "../../providers/parentPortalProviders";
+import { sessionProvider } from "../../../auth";
+import { studentProvider } from "../../../students";
+import type { StudentCBCProfile } from "../../../students";
+import { useSnack } from "../../../../core/widgets/snack";
+import { FormDialog } from "../../../../core/widgets/FormDialog";
+import { NotificationsDrawer } from "../../../communication";
+import { financeProvider, parentGradesProvider } from "../../providers/parentPortalProviders";
 import {
   childrenOf,
   deleteOwnAccount,
@@ -85,8 +80,6 @@ const DRAWER_LINKS: readonly { label: string; path: string; icon: ReactNode }[] 
   { label: "CBC E-Library", path: "/library", icon: <LocalLibraryIcon /> },
   { label: "Secure Checkout (Paystack)", path: "/finance/checkout", icon: <PaymentIcon /> },
 ];
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 function Appear({ index, children }: { index: number; children: ReactNode }) {
   return <Box sx={{ animation: `${riseIn} 400ms ease-out ${index * 150}ms both` }}>{children}</Box>;
@@ -201,19 +194,16 @@ function BalancePanel({ cents, onPay }: { cents: number; onPay: () => void }) {
 /** A parent's home: their children with scores and attendance, fees owed, and parent features. */
 export function ParentDashboardScreen() {
   const router = useRouter();
-  const mounted = useMounted();
   const session = useWatch(sessionProvider);
   const sessionNotifier = useNotifier(sessionProvider);
   const students = useWatch(studentProvider);
-  const invoices = useWatch(parentInvoicesProvider);
+  const invoices = useWatch(financeProvider);
   const grades = useRead(parentGradesProvider);
-  const theme = useTheme();
+  const snack = useSnack();
 
   const [menuOpen, setMenuOpen] = useState(false);
   const [notificationsOpen, setNotificationsOpen] = useState(false);
   const [deleteOpen, setDeleteOpen] = useState(false);
-  const [deleting, setDeleting] = useState(false);
-  const [snack, setSnack] = useState<string | null>(null);
 
   const children = useMemo(() => childrenOf(session, students), [session, students]);
   const balance = useMemo(() => pendingBalanceCents(invoices, new Set(children.map((c) => c.upi))), [invoices, children]);
@@ -224,25 +214,14 @@ export function ParentDashboardScreen() {
   };
 
   const confirmDelete = async () => {
-    setDeleting(true);
-    try {
-      await deleteOwnAccount(session);
-      // A session of an account that no longer exists must not survive a restart.
-      await sessionNotifier.logout();
-    } catch (e) {
-      console.warn(`[ParentDashboardScreen] Account deletion failed: ${errorText(e)}`);
-      if (mounted.current) {
-        setDeleting(false);
-        setSnack(`Account deletion failed: ${errorText(e)}`);
-      }
-      return;
-    }
-    if (!mounted.current) return;
-    setDeleting(false);
-    setDeleteOpen(false);
+    await deleteOwnAccount(session);
+    // A session of an account that no longer exists must not survive a restart.
+    await sessionNotifier.logout();
+  };
+  const deleted = () => {
     setMenuOpen(false);
     // The text outlives this page, which the sign-in page replaces.
-    showSnack(theme, "Account Deletion Requested.");
+    snack.show("Account Deletion Requested.");
     router.go("/login");
   };
 
@@ -314,7 +293,7 @@ export function ParentDashboardScreen() {
             <ListItemButton
               onClick={() => {
                 setMenuOpen(false);
-                setSnack("Opening Privacy Policy...");
+                snack.show("Opening Privacy Policy...");
               }}
             >
               <ListItemIcon>
@@ -348,27 +327,19 @@ export function ParentDashboardScreen() {
         <NotificationsDrawer />
       </Drawer>
 
-      <Dialog open={deleteOpen} onClose={() => !deleting && setDeleteOpen(false)}>
-        <DialogTitle>Delete Account?</DialogTitle>
-        <DialogContent>
-          <DialogContentText>This action is permanent and will delete all your data. Are you sure?</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button disabled={deleting} onClick={() => setDeleteOpen(false)}>
-            Cancel
-          </Button>
-          <Button
-            variant="contained"
-            disabled={deleting}
-            onClick={() => void confirmDelete()}
-            sx={{ bgcolor: red[600], color: "common.white", "&:hover": { bgcolor: red[800] } }}
-          >
-            Confirm Delete
-          </Button>
-        </DialogActions>
-      </Dialog>
-
-      <Snackbar open={snack !== null} autoHideDuration={4000} onClose={() => setSnack(null)} message={snack ?? ""} />
+      <FormDialog
+        open={deleteOpen}
+        title="Delete Account?"
+        action="Account deletion"
+        submitLabel="Confirm Delete"
+        destructive
+        tag="ParentDashboardScreen"
+        onSubmit={confirmDelete}
+        onDone={deleted}
+        onClose={() => setDeleteOpen(false)}
+      >
+        <DialogContentText>This action is permanent and will delete all your data. Are you sure?</DialogContentText>
+      </FormDialog>
     </Box>
   );
 }

@@ -14,7 +14,6 @@ import {
   Divider,
   IconButton,
   ListItemButton,
-  Snackbar,
   TextField,
   Toolbar,
   Typography,
@@ -32,6 +31,7 @@ import NotificationsActiveIcon from "@mui/icons-material/NotificationsActive";
 import AccountBalanceWalletIcon from "@mui/icons-material/AccountBalanceWallet";
 import PersonIcon from "@mui/icons-material/Person";
 import QrCode2Icon from "@mui/icons-material/QrCode2";
+import { useSnack } from "../../../../core/widgets/snack";
 
 // A fixed showcase: every value is sample text and nothing is read or sent.
 export const SAMPLE_FAMILY_NAME = "Otieno";
@@ -75,7 +75,7 @@ function PaymentDialog({ onCancel, onSend }: { onCancel: () => void; onSend: (nu
 /** A parent's home page laid out with sample values. */
 export function ParentHomeScreen() {
   const theme = useTheme();
-  const [snack, setSnack] = useState<string | null>(null);
+  const { show: setSnack } = useSnack();
   const [qrOpen, setQrOpen] = useState(false);
   const [payOpen, setPayOpen] = useState(false);
 
@@ -226,8 +226,6 @@ export function ParentHomeScreen() {
           }}
         />
       )}
-
-      <Snackbar open={snack !== null} autoHideDuration={4000} onClose={() => setSnack(null)} message={snack ?? ""} />
     </Box>
   );
 }

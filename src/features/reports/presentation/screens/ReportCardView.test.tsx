@@ -3,9 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { renderScreen } from "../../../../test/renderScreen";
-import { MemoryDocumentStore, setDocumentStore, type DocumentStore } from "../../../../platform/files";
-import { EducationLevel, StudentCBCProfile } from "../../../students/domain/models/studentCBCProfile";
+import { type DocumentStore } from "../../../../platform/files";
+import { EducationLevel, StudentCBCProfile } from "../../../students";
 import { DOWNLOADED_TEXT, NO_SHARE_TEXT, NO_STUDENT_TEXT, ReportCardView, SHARING_TEXT, reportCardArgs } from "./ReportCardView";
+import { MemoryDocumentStore, memoryPlatform } from "../../../../platform/memory";
+import { patchPlatform, setPlatform } from "../../../../platform";
 
 const amina = new StudentCBCProfile({ upi: "KE-2041-A", fullName: "Amina Wanjiru", level: EducationLevel.primary, currentGrade: 4 });
 const otieno = new StudentCBCProfile({ upi: "KE-7733-B", fullName: "Brian Otieno", level: EducationLevel.juniorSecondary, currentGrade: 9 });
@@ -23,12 +25,12 @@ describe("ReportCardView", () => {
   let store: MemoryDocumentStore;
   beforeEach(() => {
     store = new MemoryDocumentStore();
-    setDocumentStore(store);
+    setPlatform(memoryPlatform());
+    patchPlatform({ documents: store });
     vi.spyOn(console, "info").mockImplementation(() => {});
   });
   afterEach(() => {
     cleanup();
-    setDocumentStore(null);
     vi.unstubAllGlobals();
     vi.restoreAllMocks();
   });
@@ -81,7 +83,7 @@ describe("ReportCardView", () => {
       },
       read: (n) => store.read(n),
     };
-    setDocumentStore(gated);
+    patchPlatform({ documents: gated });
     const { user } = open(amina);
     await user.click(button("Download"));
     expect(button("Download").disabled).toBe(true);

@@ -1,11 +1,10 @@
 // One student's term report card under the CBC descriptors. Only the name, UPI and grade come
 // from the record; the rest of the card is fixed text.
-import { useRef, useState, type ReactNode } from "react";
+import { type ReactNode } from "react";
 import {
   AppBar,
   Box,
   IconButton,
-  Snackbar,
   Table,
   TableBody,
   TableCell,
@@ -21,8 +20,7 @@ import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import DownloadIcon from "@mui/icons-material/Download";
 import ShareIcon from "@mui/icons-material/Share";
 import { useRouter } from "../../../../core/router";
-import { useMounted } from "../../../../core/widgets/screenParts";
-import { StudentCBCProfile } from "../../../students/domain/models/studentCBCProfile";
+import { StudentCBCProfile } from "../../../students";
 import {
   REPORT_ACADEMIC_YEAR,
   REPORT_ASSESSMENTS,
@@ -34,6 +32,9 @@ import {
   saveReportCard,
   termGradeText,
 } from "../../services/reportCard";
+import { useSnack } from "../../../../core/widgets/snack";
+import { useSubmit } from "../../../../core/widgets/useSubmit";
+import { errorMessage } from "../../../../core/utils/errorMessage";
 
 export const TITLE = "Academic Report Card";
 export const SHARING_TEXT = "Sharing Report Card...";
@@ -50,8 +51,6 @@ export interface ReportCardViewProps {
 export function reportCardArgs(extra: unknown): ReportCardViewProps {
   return { student: extra instanceof StudentCBCProfile ? extra : null };
 }
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 function Page({ actions, children }: { actions?: ReactNode; children: ReactNode }) {
   const router = useRouter();
@@ -104,16 +103,8 @@ function Signature({ caption }: { caption: string }) {
 }
 
 export function ReportCardView({ student }: ReportCardViewProps) {
-  const mounted = useMounted();
-  const [snack, setSnack] = useState<{ key: number; text: string } | null>(null);
-  const seq = useRef(0);
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
-
-  const show = (text: string) => {
-    seq.current += 1;
-    setSnack({ key: seq.current, text });
-  };
+  const { show } = useSnack();
+  const { busy: saving, run } = useSubmit();
 
   if (!student) {
     return (
@@ -133,25 +124,18 @@ export function ReportCardView({ student }: ReportCardViewProps) {
     nav.share({ title: `${TITLE} - ${student.fullName}`, text: reportCardText(student) }).catch((e: unknown) => {
       // A dismissed share sheet is no failure.
       if (e instanceof DOMException && e.name === "AbortError") return;
-      console.warn(`[ReportCardView] Sharing failed: ${errorText(e)}`);
+      console.warn(`[ReportCardView] Sharing failed: ${errorMessage(e)}`);
     });
   };
 
-  const download = async () => {
-    if (savingRef.current) return;
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      await saveReportCard(student);
-      if (mounted.current) show(DOWNLOADED_TEXT);
-    } catch (e) {
-      console.warn(`[ReportCardView] Saving the report card failed: ${errorText(e)}`);
-      if (mounted.current) show(`Could not save the report card: ${errorText(e)}`);
-    } finally {
-      savingRef.current = false;
-      if (mounted.current) setSaving(false);
-    }
-  };
+  const download = () =>
+    run(
+      async (alive) => {
+        await saveReportCard(student);
+        if (alive()) show(DOWNLOADED_TEXT);
+      },
+      { action: "Saving the report card", tag: "ReportCardView", failure: (e) => `Could not save the report card: ${errorMessage(e)}`, onError: show },
+    );
 
   const panel = { bgcolor: "common.white", px: 3, py: 2.5 } as const;
 
@@ -228,13 +212,6 @@ export function ReportCardView({ student }: ReportCardViewProps) {
           {REPORT_FOOTNOTE}
         </Typography>
       </Box>
-      <Snackbar
-        key={snack?.key}
-        open={snack !== null}
-        autoHideDuration={4000}
-        message={snack?.text}
-        onClose={(_e, reason) => reason !== "clickaway" && setSnack(null)}
-      />
     </Page>
   );
 }

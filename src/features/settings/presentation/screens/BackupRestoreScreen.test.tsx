@@ -5,10 +5,10 @@ import userEvent from "@testing-library/user-event";
 import { freshPlatform } from "../../../../test/harness";
 import { markerRoute, renderScreen } from "../../../../test/renderScreen";
 import { DBHelper } from "../../../../core/database/dbHelper";
-import { FakeFilePicker, MemoryDocumentStore, setDocumentStore, setFilePicker } from "../../../../platform/files";
-import { FakeFileShare, setFileShare } from "../../../../platform/fileShare";
 import { _createBackupFile, Status } from "../../services/databaseBackup";
 import { BackupRestoreScreen } from "./BackupRestoreScreen";
+import { FakeFilePicker, FakeFileShare, MemoryDocumentStore } from "../../../../platform/memory";
+import { patchPlatform } from "../../../../platform";
 
 let picker: FakeFilePicker;
 let share: FakeFileShare;
@@ -27,17 +27,14 @@ async function open() {
 beforeEach(async () => {
   await freshPlatform();
   picker = new FakeFilePicker();
-  setFilePicker(picker);
-  setDocumentStore(new MemoryDocumentStore());
+  patchPlatform({ filePicker: picker });
+  patchPlatform({ documents: new MemoryDocumentStore() });
   share = new FakeFileShare();
-  setFileShare(share);
+  patchPlatform({ share: share });
 });
 
 afterEach(async () => {
   cleanup();
-  setFilePicker(null);
-  setDocumentStore(null);
-  setFileShare(null);
   await DBHelper.reset();
 });
 

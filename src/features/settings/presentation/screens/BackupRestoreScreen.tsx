@@ -1,13 +1,14 @@
 // Copying the school's database out and putting a backup in its place. One action at a time;
 // each ends in one status text.
-import { useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import { Alert, Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Paper, Typography } from "@mui/material";
 import BackupIcon from "@mui/icons-material/Backup";
 import CloudUploadIcon from "@mui/icons-material/CloudUpload";
 import RestoreIcon from "@mui/icons-material/Restore";
-import { ScreenPage, useMounted } from "../../../../core/widgets/screenParts";
-import { getFilePicker } from "../../../../platform/files";
+import { ScreenPage } from "../../../../core/widgets/ScreenPage";
+import { useSubmit } from "../../../../core/widgets/useSubmit";
 import { backupNow, restoreFromPick, uploadBackup } from "../../services/databaseBackup";
+import { platform } from "../../../../platform";
 
 export const INFO_TEXT =
   "Your school data lives on this phone. Creating regular backups ensures that if this phone is lost, stolen, or damaged, operations can be fully restored on a new device within minutes.";
@@ -26,38 +27,38 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 }
 
 export function BackupRestoreScreen() {
-  const mounted = useMounted();
-  const [busy, setBusy] = useState(false);
+  const submit = useSubmit();
+  const busy = submit.busy;
   const [status, setStatus] = useState<string | null>(null);
+  // On a phone the status lands below the fold; brought into sight, a tap is seen to do something.
+  const statusBox = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (status !== null) statusBox.current?.scrollIntoView?.({ block: "nearest", behavior: "smooth" });
+  }, [status]);
   const [confirming, setConfirming] = useState(false);
-  // Guards a second tap that lands before React has re-rendered the disabled buttons.
-  const running = useRef(false);
 
-  const run = async (action: () => Promise<string>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
+  const run = (action: () => Promise<string>, name: string) => {
     setStatus(null);
-    try {
-      const text = await action();
-      if (mounted.current) setStatus(text);
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    void submit.run(
+      async (alive) => {
+        const text = await action();
+        if (alive()) setStatus(text);
+      },
+      { action: name, tag: "BackupRestoreScreen", onError: (text) => setStatus(`❌ ${text}`) },
+    );
   };
 
-  const _backup = () => void run(() => backupNow());
-  const _remoteBackup = () => void run(() => uploadBackup());
+  const _backup = () => run(() => backupNow(), "Backup");
+  const _remoteBackup = () => run(() => uploadBackup(), "Upload");
   const _restore = () => {
-    if (!running.current) setConfirming(true);
+    if (!busy) setConfirming(true);
   };
   const confirmRestore = () => {
     setConfirming(false);
-    if (running.current) return;
+    if (busy) return;
     // The picker opens only inside the tap itself, so it is asked before anything is awaited.
-    const pick = getFilePicker().pickFile({ accept: "" });
-    void run(() => restoreFromPick(pick));
+    const pick = platform().filePicker.pickFile({ accept: "" });
+    run(() => restoreFromPick(pick), "Restore");
   };
 
   const icon = (i: ReactNode) => (busy ? <CircularProgress size={18} color="inherit" /> : i);
@@ -98,6 +99,7 @@ export function BackupRestoreScreen() {
           <Alert
             role="status"
             data-testid="backup-status"
+            ref={statusBox}
             severity={status.startsWith("✅") ? "success" : "error"}
             icon={false}
             sx={{ whiteSpace: "pre-line" }}

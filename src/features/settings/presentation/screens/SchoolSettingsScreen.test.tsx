@@ -8,13 +8,11 @@ import { DBHelper } from "../../../../core/database/dbHelper";
 import { overrideNotifier, type Override } from "../../../../core/state/container";
 import { ThemeNotifier, themeProvider } from "../../../../core/theme/themeProvider";
 import { DEFAULT_THEME_STATE } from "../../../../core/theme/appTheme";
-import { platform } from "../../../../platform";
-import { FakeFilePicker, MemoryDocumentStore, setDocumentStore, setFilePicker } from "../../../../platform/files";
-import { setMessagingPorts } from "../../../../platform/messaging";
-import { RecordingLauncher, ScriptedTransport } from "../../../../platform/memoryMessaging";
-import { SessionNotifier, SessionUser, sessionProvider } from "../../../auth/providers/sessionProvider";
-import { disposeSnack } from "../../../../core/widgets/detachedSnack";
+import { platform, patchPlatform } from "../../../../platform";
+import { SessionUser, sessionProvider } from "../../../auth";
 import { DELETE_WARNING, DELETION_REQUESTED, PRIVACY_POLICY_URL, PROFILE_SAVED, SchoolSettingsScreen } from "./SchoolSettingsScreen";
+import { signedIn } from "../../../../test/session";
+import { FakeFilePicker, MemoryDocumentStore, RecordingLauncher, ScriptedTransport } from "../../../../platform/memory";
 
 let picker: FakeFilePicker;
 let docs: MemoryDocumentStore;
@@ -28,22 +26,12 @@ const field = (label: string) => screen.getByLabelText(label) as HTMLInputElemen
 const button = (name: string) => screen.getByRole("button", { name }) as HTMLButtonElement;
 const logo = { name: "crest.png", type: "image/png", bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47]) };
 
-function sessionOf(user: SessionUser | null) {
-  return class extends SessionNotifier {
-    override build(): SessionUser | null {
-      this.ready = Promise.resolve();
-      return user;
-    }
-  };
-}
-
 /** Opens the page above the dashboard, as the drawer does, so closing it shows where it went. */
 async function open(o: { user?: SessionUser | null; overrides?: Override[] } = {}) {
-  const Session = sessionOf(o.user === undefined ? new SessionUser("school", "staff", "SCH-123") : o.user);
   const view = renderScreen("/school-settings", () => <SchoolSettingsScreen />, {
     at: "/dashboard",
     routes: [markerRoute("/dashboard"), markerRoute("/settings/messaging"), markerRoute("/settings/zkteco")],
-    overrides: [overrideNotifier(sessionProvider, () => new Session()), ...(o.overrides ?? [])],
+    overrides: [signedIn(o.user === undefined ? new SessionUser("school", "staff", "SCH-123") : o.user), ...(o.overrides ?? [])],
   });
   act(() => void view.router.push("/school-settings"));
   await screen.findByText("Save School Profile");
@@ -53,17 +41,14 @@ async function open(o: { user?: SessionUser | null; overrides?: Override[] } = {
 beforeEach(async () => {
   await freshPlatform({ memory: true });
   picker = new FakeFilePicker();
-  setFilePicker(picker);
+  patchPlatform({ filePicker: picker });
   docs = new MemoryDocumentStore();
-  setDocumentStore(docs);
+  patchPlatform({ documents: docs });
   launcher = new RecordingLauncher(true);
-  setMessagingPorts({ transport: new ScriptedTransport(() => ({ status: 200, text: "" })), launcher });
+  patchPlatform({ messaging: { ...platform().messaging, transport: new ScriptedTransport(() => ({ status: 200, text: "" })), launcher } });
 });
 afterEach(() => {
   cleanup();
-  disposeSnack();
-  setFilePicker(null);
-  setDocumentStore(null);
 });
 
 describe("SchoolSettingsScreen profile and theme", () => {
@@ -93,6 +78,24 @@ describe("SchoolSettingsScreen profile and theme", () => {
       { setting_key: "secondary_color", setting_value: "#445566" },
     ]);
     expect(view.state.notifier(themeProvider).state).toEqual({ primary: 0xff55278c, secondary: 0xff445566 });
+  });
+
+  it("a field typed in before the stored profile has loaded keeps what was typed; the others fill in", async () => {
+    const d = await db();
+    await d.update("schools", { motto: "Strive" }, "join_code = ?", ["SCH-123"]);
+    await d.insert("school_settings", { setting_key: "primary_color", setting_value: "#112233" }, "replace");
+    // The load waits behind this transaction until the typing is done.
+    let release!: () => void;
+    const held = d.transaction(() => new Promise<void>((r) => (release = r)));
+    const { user } = await open();
+    await user.type(field("School Name"), "Kilimani Academy");
+    await user.type(field("Primary Color (Hex)"), "0");
+    release();
+    await held;
+    await waitFor(() => expect(field("School Motto (Optional)").value).toBe("Strive"));
+    expect(field("School Name").value).toBe("Kilimani Academy");
+    expect(field("Primary Color (Hex)").value).toBe("#673AB70");
+    expect(field("Secondary Color (Hex)").value).toBe("#FFC107");
   });
 
   it("for a school code without a row keeps the fields empty, yet stores the default colours and says saved", async () => {
@@ -240,7 +243,7 @@ describe("SchoolSettingsScreen links", () => {
 });
 
 describe("SchoolSettingsScreen deleting the accounts", () => {
-  it("asks first; Cancel deletes nothing; Confirm removes the school and its other accounts, keeps the own one, and closes", async () => {
+  it("asks first; Cancel deletes nothing; Confirm removes the school and all its accounts, the own one included, and signs out", async () => {
     const { view, user } = await open();
     const users = await rows("SELECT username FROM users ORDER BY username");
     await user.click(screen.getByText("Delete Account"));
@@ -253,10 +256,25 @@ describe("SchoolSettingsScreen deleting the accounts", () => {
     await user.click(screen.getByText("Delete Account"));
     await user.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Confirm Delete" }));
     expect(await screen.findByText(DELETION_REQUESTED)).toBeTruthy();
-    expect(view.router.location).toBe("/dashboard");
-    expect((await rows("SELECT username FROM users ORDER BY username")).map((r) => r.username)).toEqual(["admin", "school", "tutor"]);
+    expect(view.router.location).toBe("/login");
+    expect(view.router.canPop).toBe(false);
+    expect(view.state.read(sessionProvider)).toBeNull();
+    expect((await rows("SELECT username FROM users ORDER BY username")).map((r) => r.username)).toEqual(["admin", "tutor"]);
     expect(await school()).toBeUndefined();
     expect(await school("TUT-456")).toBeTruthy();
+  });
+
+  it("refuses the platform's own school, says why and changes nothing", async () => {
+    const { view, user } = await open({ user: new SessionUser("admin", "superadmin", "SYS-000") });
+    const before = await rows("SELECT * FROM users ORDER BY id");
+    await user.click(screen.getByText("Delete Account"));
+    await user.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Confirm Delete" }));
+    expect(await screen.findByText("The platform accounts cannot be deleted here.")).toBeTruthy();
+    expect(screen.queryByText(DELETION_REQUESTED)).toBeNull();
+    expect(view.router.location).toBe("/school-settings");
+    expect(view.state.read(sessionProvider)?.username).toBe("admin");
+    expect(await rows("SELECT * FROM users ORDER BY id")).toEqual(before);
+    expect(await school("SYS-000")).toBeTruthy();
   });
 
   it("with nobody signed in deletes nothing and claims nothing", async () => {

@@ -1,6 +1,6 @@
 // The administrator's page for the school's profile and branding, the module switches, links to
 // the channel and terminal settings, and removal of the accounts.
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import {
   Accordion,
   AccordionDetails,
@@ -10,24 +10,18 @@ import {
   Button,
   ButtonBase,
   CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
   DialogContentText,
-  DialogTitle,
   Divider,
   FormControlLabel,
   List,
   ListItemButton,
   ListItemIcon,
   ListItemText,
-  Snackbar,
   Stack,
   Switch,
   TextField,
   Typography,
 } from "@mui/material";
-import { useTheme } from "@mui/material/styles";
 import { green, grey, red } from "@mui/material/colors";
 import AddAPhotoIcon from "@mui/icons-material/AddAPhoto";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
@@ -41,12 +35,13 @@ import { useRouter } from "../../../../core/router";
 import { useContainer, useNotifier, useWatch } from "../../../../core/state/react";
 import { themeProvider } from "../../../../core/theme/themeProvider";
 import { toBase64 } from "../../../../core/utils/base64";
-import { ScreenPage, useMounted } from "../../../../core/widgets/screenParts";
-import { messagingPorts } from "../../../../platform/messaging";
-import { getDocumentStore, getFilePicker, type PickedFile } from "../../../../platform/files";
-import { sessionProvider, type SessionUser } from "../../../auth/providers/sessionProvider";
-import { moduleCatalogue, moduleDisplayNames, moduleProvider } from "../../../dashboard/providers/moduleProvider";
-import { showSnack } from "../../../../core/widgets/detachedSnack";
+import { ScreenPage } from "../../../../core/widgets/ScreenPage";
+import { type PickedFile } from "../../../../platform/files";
+import { sessionProvider, type SessionUser } from "../../../auth";
+import { moduleCatalogue, moduleDisplayNames, moduleProvider } from "../../../dashboard";
+import { useSnack } from "../../../../core/widgets/snack";
+import { useSubmit } from "../../../../core/widgets/useSubmit";
+import { FormDialog } from "../../../../core/widgets/FormDialog";
 import {
   DEFAULT_PRIMARY_COLOR,
   DEFAULT_SECONDARY_COLOR,
@@ -54,8 +49,11 @@ import {
   deleteSchoolAccounts,
   loadSchoolProfile,
   loadThemeColours,
+  PlatformAccountsError,
   saveSchoolProfile,
 } from "../../services/schoolProfile";
+import { platform } from "../../../../platform";
+import { errorMessage } from "../../../../core/utils/errorMessage";
 
 export const PROFILE_SAVED = "School Profile & Theme Updated Successfully";
 export const DELETION_REQUESTED = "Account Deletion Requested.";
@@ -65,8 +63,6 @@ export const PRIVACY_POLICY_URL = "https://qelovanta.co.ke/privacy";
 /** Where the drawer opens the channel and terminal settings; the same pages are pushed from here. */
 export const MESSAGING_SETTINGS_PATH = "/settings/messaging";
 export const ZKTECO_SETTINGS_PATH = "/settings/zkteco";
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 function dataUrl(bytes: Uint8Array, type: string): string {
   return `data:${type || "application/octet-stream"};base64,${toBase64(bytes)}`;
@@ -130,8 +126,7 @@ function ModuleSection() {
 export function SchoolSettingsScreen() {
   const router = useRouter();
   const container = useContainer();
-  const theme = useTheme();
-  const mounted = useMounted();
+  const snack = useSnack();
   const [name, setName] = useState("");
   const [motto, setMotto] = useState("");
   const [address, setAddress] = useState("");
@@ -143,15 +138,19 @@ export function SchoolSettingsScreen() {
   const [logoSrc, setLogoSrc] = useState<string | null>(null);
   const [rowId, setRowId] = useState<number | null>(null);
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [saving, setSaving] = useState(false);
+  const { busy: saving, run, alive } = useSubmit();
   const [confirming, setConfirming] = useState(false);
-  const [deleting, setDeleting] = useState(false);
-  const [snack, setSnack] = useState<string | null>(null);
 
   const signedIn = async (): Promise<SessionUser | null> => {
     const session = container.notifier(sessionProvider);
     await session.ready;
     return session.state;
+  };
+
+  // Fields the user has typed in: a load that ends later never overwrites them.
+  const edited = useRef(new Set<(v: string) => void>());
+  const fill = (set: (v: string) => void, value: string) => {
+    if (!edited.current.has(set)) set(value);
   };
 
   useEffect(() => {
@@ -160,23 +159,23 @@ export function SchoolSettingsScreen() {
         const user = await signedIn();
         if (!user) return;
         const school = await loadSchoolProfile(user.schoolId);
-        if (school && mounted.current) {
+        if (school && alive()) {
           setRowId(school.id);
-          setName(school.name);
-          setMotto(school.motto);
-          setAddress(school.address);
+          fill(setName, school.name);
+          fill(setMotto, school.motto);
+          fill(setAddress, school.address);
           setLogoPath(school.logoPath);
         }
         const colours = await loadThemeColours();
-        if (!mounted.current) return;
-        setPrimary(colours.primary);
-        setSecondary(colours.secondary);
+        if (!alive()) return;
+        fill(setPrimary, colours.primary);
+        fill(setSecondary, colours.secondary);
         if (school?.logoPath) {
-          const bytes = await getDocumentStore().read(school.logoPath);
-          if (bytes && mounted.current) setLogoSrc((shown) => shown ?? dataUrl(bytes, ""));
+          const bytes = await platform().documents.read(school.logoPath);
+          if (bytes && alive()) setLogoSrc((shown) => shown ?? dataUrl(bytes, ""));
         }
       } catch (e) {
-        console.warn(`[SchoolSettings] Loading the profile failed: ${errorText(e)}`);
+        console.warn(`[SchoolSettings] Loading the profile failed: ${errorMessage(e)}`);
       }
     })();
     // Loads once, when the screen opens.
@@ -185,25 +184,25 @@ export function SchoolSettingsScreen() {
 
   const _pickLogo = () => {
     // Opened inside the tap: browsers show a picker only during a user gesture.
-    const picking = getFilePicker().pickImage({ source: "gallery" });
+    const picking = platform().filePicker.pickImage({ source: "gallery" });
     void picking.then(
       (file) => {
-        if (!file || !mounted.current) return;
+        if (!file || !alive()) return;
         if (file.type !== "" && !file.type.startsWith("image/")) {
-          setSnack("Choose an image file for the logo.");
+          snack.show("Choose an image file for the logo.");
           return;
         }
         setPickedLogo(file);
         setLogoSrc(dataUrl(file.bytes, file.type));
       },
       (e: unknown) => {
-        console.warn(`[SchoolSettings] Picking the logo failed: ${errorText(e)}`);
-        if (mounted.current) setSnack(`Could not open the picture: ${errorText(e)}`);
+        console.warn(`[SchoolSettings] Picking the logo failed: ${errorMessage(e)}`);
+        if (alive()) snack.show(`Could not open the picture: ${errorMessage(e)}`);
       },
     );
   };
 
-  const _saveProfile = async () => {
+  const _saveProfile = () => {
     if (saving) return;
     const found: FieldErrors = {};
     if (name.trim() === "") found.name = "Required";
@@ -213,73 +212,57 @@ export function SchoolSettingsScreen() {
     if (s) found.secondary = s;
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-    setSaving(true);
-    try {
-      const user = await signedIn();
-      if (!user) return;
-      let path = logoPath;
-      if (pickedLogo) path = await getDocumentStore().save(pickedLogo.name, pickedLogo.bytes);
-      await saveSchoolProfile(user.schoolId, rowId, { name, motto, address, logoPath: path });
-      if (mounted.current && pickedLogo) {
-        setLogoPath(path);
-        setPickedLogo(null);
-      }
-      try {
-        await container.notifier(themeProvider).updateTheme(primary.trim(), secondary.trim());
-      } catch (e) {
-        console.warn(`[SchoolSettings] Storing the theme failed: ${errorText(e)}`);
-        if (mounted.current) setSnack(`The profile was saved, but the theme could not be stored: ${errorText(e)}`);
-        return;
-      }
-      if (!mounted.current) return;
-      showSnack(theme, PROFILE_SAVED);
-      if (router.canPop) router.pop();
-    } catch (e) {
-      console.warn(`[SchoolSettings] Saving the profile failed: ${errorText(e)}`);
-      if (mounted.current) setSnack(`Could not save the school profile: ${errorText(e)}`);
-    } finally {
-      if (mounted.current) setSaving(false);
-    }
+    void run(
+      async (alive) => {
+        const user = await signedIn();
+        if (!user) return;
+        let path = logoPath;
+        if (pickedLogo) path = await platform().documents.save(pickedLogo.name, pickedLogo.bytes);
+        await saveSchoolProfile(user.schoolId, rowId, { name, motto, address, logoPath: path });
+        if (alive() && pickedLogo) {
+          setLogoPath(path);
+          setPickedLogo(null);
+        }
+        try {
+          await container.notifier(themeProvider).updateTheme(primary.trim(), secondary.trim());
+        } catch (e) {
+          console.warn(`[SchoolSettings] Storing the theme failed: ${errorMessage(e)}`);
+          if (alive()) snack.show(`The profile was saved, but the theme could not be stored: ${errorMessage(e)}`);
+          return;
+        }
+        if (!alive()) return;
+        snack.show(PROFILE_SAVED);
+        if (router.canPop) router.pop();
+      },
+      { tag: "SchoolSettings", onError: (reason) => snack.show(`Could not save the school profile: ${reason}`) },
+    );
   };
 
   const _confirmDelete = async () => {
-    if (deleting) return;
-    setDeleting(true);
-    try {
-      const user = await signedIn();
-      if (!user) {
-        if (mounted.current) setConfirming(false);
-        return;
-      }
-      await deleteSchoolAccounts(user);
-      if (!mounted.current) return;
-      setConfirming(false);
-      showSnack(theme, DELETION_REQUESTED);
-      if (router.canPop) router.pop();
-    } catch (e) {
-      console.warn(`[SchoolSettings] Deleting the accounts failed: ${errorText(e)}`);
-      if (mounted.current) {
-        setConfirming(false);
-        setSnack(`Could not delete the accounts: ${errorText(e)}`);
-      }
-    } finally {
-      if (mounted.current) setDeleting(false);
-    }
+    const user = await signedIn();
+    if (!user) return;
+    await deleteSchoolAccounts(user);
+    // The user's own account is gone with the others: the session ends with it. The text and
+    // the move happen here, as the guard may take this page away once the session has gone.
+    await container.notifier(sessionProvider).logout();
+    snack.show(DELETION_REQUESTED);
+    router.go("/login");
   };
 
   const openPrivacyPolicy = () => {
     void (async () => {
       try {
-        const opened = await messagingPorts().launcher.open(PRIVACY_POLICY_URL);
+        const opened = await platform().messaging.launcher.open(PRIVACY_POLICY_URL);
         if (!opened) console.info("[SchoolSettings] No handler opened the privacy policy");
       } catch (e) {
-        console.warn(`[SchoolSettings] Opening the privacy policy failed: ${errorText(e)}`);
+        console.warn(`[SchoolSettings] Opening the privacy policy failed: ${errorMessage(e)}`);
       }
     })();
   };
 
 
   const edit = (set: (v: string) => void, field?: keyof FieldErrors) => (e: { target: { value: string } }) => {
+    edited.current.add(set);
     set(e.target.value);
     if (field) setErrors((x) => (x[field] === undefined ? x : { ...x, [field]: undefined }));
   };
@@ -389,26 +372,19 @@ export function SchoolSettingsScreen() {
         </Typography>
       </Box>
 
-      <Dialog open={confirming} onClose={() => !deleting && setConfirming(false)}>
-        <DialogTitle>Delete Account?</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{DELETE_WARNING}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setConfirming(false)} disabled={deleting}>
-            Cancel
-          </Button>
-          <Button
-            variant="contained"
-            disabled={deleting}
-            sx={{ bgcolor: red[600], color: "#fff", "&:hover": { bgcolor: red[800] } }}
-            onClick={() => void _confirmDelete()}
-          >
-            Confirm Delete
-          </Button>
-        </DialogActions>
-      </Dialog>
-      <Snackbar open={snack !== null} message={snack ?? ""} autoHideDuration={4000} onClose={() => setSnack(null)} />
+      <FormDialog
+        open={confirming}
+        title="Delete Account?"
+        action="Account deletion"
+        submitLabel="Confirm Delete"
+        destructive
+        tag="SchoolSettings"
+        failure={(e) => (e instanceof PlatformAccountsError ? e.message : `Account deletion failed: ${errorMessage(e)}`)}
+        onSubmit={_confirmDelete}
+        onClose={() => setConfirming(false)}
+      >
+        <DialogContentText>{DELETE_WARNING}</DialogContentText>
+      </FormDialog>
     </ScreenPage>
   );
 }

@@ -7,13 +7,11 @@ import { markerRoute, renderScreen } from "../../../../test/renderScreen";
 import { DBHelper } from "../../../../core/database/dbHelper";
 import { MessageResult, MessagingChannel } from "../../../../core/services/messagingService";
 import { SendMessageSheet } from "../../../../core/widgets/SendMessageSheet";
-import { FakeDeviceAuthenticator, setDeviceAuthenticator } from "../../../../platform/deviceAuth";
-import { FakeFilePicker, MemoryDocumentStore, setDocumentStore, setFilePicker } from "../../../../platform/files";
-import { setTextRecognizer } from "../../../../platform/textRecognition";
 import { EducationLevel, StudentCBCProfile } from "../../domain/models/studentCBCProfile";
 import { studentProvider } from "../../providers/studentProvider";
 import { AddStudentScreen } from "./AddStudentScreen";
-import { disposeSnack } from "../../../../core/widgets/detachedSnack";
+import { FakeDeviceAuthenticator, FakeFilePicker, MemoryDocumentStore } from "../../../../platform/memory";
+import { patchPlatform } from "../../../../platform";
 
 type User = ReturnType<typeof userEvent.setup>;
 
@@ -65,21 +63,16 @@ async function fillPrePrimary(user: User) {
 beforeEach(async () => {
   await freshPlatform({ memory: true });
   auth = new FakeDeviceAuthenticator();
-  setDeviceAuthenticator(auth);
+  patchPlatform({ deviceAuth: auth });
   picker = new FakeFilePicker();
-  setFilePicker(picker);
+  patchPlatform({ filePicker: picker });
   docs = new MemoryDocumentStore();
-  setDocumentStore(docs);
+  patchPlatform({ documents: docs });
   sheet = vi.spyOn(SendMessageSheet, "show").mockResolvedValue(MessageResult.ok(MessagingChannel.twilio));
 });
 afterEach(() => {
   cleanup();
-  disposeSnack();
   vi.restoreAllMocks();
-  setDeviceAuthenticator(null);
-  setFilePicker(null);
-  setDocumentStore(null);
-  setTextRecognizer(null);
 });
 
 describe("AddStudentScreen enrolment", () => {
@@ -198,7 +191,7 @@ describe("AddStudentScreen faults kept out", () => {
 
 describe("AddStudentScreen document scan and curricula", () => {
   it("fills the first fields from a scanned certificate and keeps the photo as the certificate", async () => {
-    setTextRecognizer({ recognize: async () => "NAME OF CHILD: AMANI JUMA.\nBORN 5/11/2016 FEMALE\nFATHER'S NAME: JUMA OTIENO" });
+    patchPlatform({ textRecognition: { recognize: async () => "NAME OF CHILD: AMANI JUMA.\nBORN 5/11/2016 FEMALE\nFATHER'S NAME: JUMA OTIENO" } });
     picker.queue(photo("cert.jpg"));
     const { user } = open();
     await user.click(button("Auto-Fill via Document Scan"));
@@ -215,7 +208,7 @@ describe("AddStudentScreen document scan and curricula", () => {
   });
 
   it("a failed recognition is shown and changes no field", async () => {
-    setTextRecognizer({ recognize: async () => Promise.reject(new Error("unreadable")) });
+    patchPlatform({ textRecognition: { recognize: async () => Promise.reject(new Error("unreadable")) } });
     picker.queue(photo());
     const { user } = open();
     await user.type(input("Full Name"), "typed");

@@ -1,6 +1,6 @@
 // The enrolment wizard: the one way a learner enters the register. Inputs belong to the
 // screen, not to a step, so texts survive moving between steps and switching the level.
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
+import { useEffect, useState, type ReactElement, type ReactNode } from "react";
 import {
   Accordion,
   AccordionDetails,
@@ -8,9 +8,6 @@ import {
   AppBar,
   Box,
   Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
   FormControlLabel,
   InputAdornment,
   LinearProgress,
@@ -60,8 +57,7 @@ import { useRouter } from "../../../../core/router";
 import { useNotifier } from "../../../../core/state/react";
 import { OCRScanner } from "../../../../core/utils/ocrScanner";
 import { SendMessageSheet, useSheetContext } from "../../../../core/widgets/SendMessageSheet";
-import { getDeviceAuthenticator } from "../../../../platform/deviceAuth";
-import { getDocumentStore, getFilePicker, type PickedFile } from "../../../../platform/files";
+import { type PickedFile } from "../../../../platform/files";
 import { ACADEMIC_PATHWAYS, EDUCATION_LEVELS, EducationLevel } from "../../domain/models/studentCBCProfile";
 import { studentProvider } from "../../providers/studentProvider";
 import {
@@ -73,12 +69,10 @@ import {
   curriculumAmong,
   dobPickerRange,
   enrol,
-  errorText,
   initialForm,
   isPrePrimary,
   loadEnabledCurricula,
   offerWelcome,
-  pickedDate,
   requiredFields,
   totalSteps,
   withText,
@@ -87,7 +81,11 @@ import {
   type Gender,
   type TextField as FormField,
 } from "../../services/enrolment";
-import { showSnack } from "../../../../core/widgets/detachedSnack";
+import { useSnack } from "../../../../core/widgets/snack";
+import { DatePickerDialog } from "../../../../core/widgets/DatePickerDialog";
+import { useSubmit } from "../../../../core/widgets/useSubmit";
+import { errorMessage } from "../../../../core/utils/errorMessage";
+import { platform } from "../../../../platform";
 
 const GRADES = Array.from({ length: 12 }, (_, i) => i + 1);
 const FIELD_SX = { "& .MuiOutlinedInput-root": { borderRadius: "12px" } } as const;
@@ -220,34 +218,6 @@ function DateOfBirthField({ b, onPick }: { b: FormBinding; onPick: () => void })
   );
 }
 
-function DatePickerDialog({ open, onClose }: { open: boolean; onClose: (picked: string | null) => void }) {
-  const range = dobPickerRange();
-  const [value, setValue] = useState(range.initial);
-  const picked = pickedDate(value);
-  return (
-    <Dialog open={open} onClose={() => onClose(null)} aria-label="Date picker" slotProps={{ transition: { onEnter: () => setValue(range.initial) } }}>
-      <DialogContent>
-        <TextField
-          id="enrol-dob-picker"
-          type="date"
-          label="Select date"
-          value={value}
-          onChange={(e) => setValue(e.target.value)}
-          fullWidth
-          margin="dense"
-          slotProps={{ htmlInput: { min: range.min, max: range.max }, inputLabel: { shrink: true } }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose(null)}>Cancel</Button>
-        <Button disabled={picked === null} onClick={() => onClose(picked)}>
-          OK
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
 function UploadButton({ label, readyLabel, ready, onClick }: { label: string; readyLabel: string; ready: boolean; onClick: () => void }) {
   return (
     <Button variant="outlined" fullWidth startIcon={ready ? undefined : <UploadFileIcon />} onClick={onClick} sx={{ my: 0.75, borderRadius: "12px", justifyContent: "flex-start" }}>
@@ -270,25 +240,25 @@ export function AddStudentScreen() {
   const [step, setStep] = useState(0);
   const [offered, setOffered] = useState<readonly string[]>(DEFAULT_CURRICULA);
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [scanning, setScanning] = useState(false);
   const [storing, setStoring] = useState(false);
-  const [saving, setSaving] = useState(false);
   const [pickingDate, setPickingDate] = useState(false);
-  // Refs close the gap between a tap and the re-render that disables its button.
-  const savingRef = useRef(false);
-  const scanningRef = useRef(false);
-  const mounted = useRef(true);
-  const alive = () => mounted.current;
+  const scan = useSubmit();
+  const save = useSubmit();
+  const scanning = scan.busy;
+  const saving = save.busy;
+  const alive = save.alive;
+  const { show } = useSnack();
+  const snack = (text: string) => show(text);
 
   useEffect(() => {
-    mounted.current = true;
+    let cancelled = false;
     void loadEnabledCurricula().then((pieces) => {
-      if (!pieces || !mounted.current) return;
+      if (!pieces || cancelled) return;
       setOffered(pieces);
       setForm((f) => ({ ...f, curriculum: curriculumAmong(f.curriculum, pieces) }));
     });
     return () => {
-      mounted.current = false;
+      cancelled = true;
     };
   }, []);
 
@@ -296,7 +266,6 @@ export function AddStudentScreen() {
   const pp = isPrePrimary(form.level);
   const total = totalSteps(form.level);
   const last = total - 1;
-  const snack = (text: string) => showSnack(sheet.theme, text);
 
   const edit = (field: FormField, value: string) => {
     setForm((f) => withText(f, field, value));
@@ -312,11 +281,11 @@ export function AddStudentScreen() {
   };
 
   /** Keeps a picked picture in the documents store; the record refers to the stored name. */
-  const keep = async (file: PickedFile): Promise<string> => getDocumentStore().save(file.name, file.bytes);
+  const keep = async (file: PickedFile): Promise<string> => platform().documents.save(file.name, file.bytes);
 
   const _pickImage = (target: "passportPhotoPath" | "birthCertPath") => {
     // Opened inside the tap: browsers show a picker only during a user gesture.
-    const picking = getFilePicker().pickImage({ source: "gallery" });
+    const picking = platform().filePicker.pickImage({ source: "gallery" });
     void (async () => {
       try {
         const file = await picking;
@@ -324,45 +293,42 @@ export function AddStudentScreen() {
         const stored = await keep(file);
         if (alive()) set(target, stored);
       } catch (e) {
-        console.warn(`[AddStudentScreen] Keeping the picture failed: ${errorText(e)}`);
-        if (alive()) snack(`Could not save the picture: ${errorText(e)}`);
+        console.warn(`[AddStudentScreen] Keeping the picture failed: ${errorMessage(e)}`);
+        if (alive()) snack(`Could not save the picture: ${errorMessage(e)}`);
       }
     })();
   };
 
   const _autoFillFromDocument = () => {
-    if (scanningRef.current || busy) return;
-    const taking = getFilePicker().pickImage({ source: "camera" });
+    if (scan.busy || busy) return;
+    const taking = platform().filePicker.pickImage({ source: "camera" });
     void (async () => {
       let photo: PickedFile | null;
       try {
         photo = await taking;
       } catch (e) {
-        if (alive()) snack(`OCR Failed: ${errorText(e)}`);
+        if (alive()) snack(`OCR Failed: ${errorMessage(e)}`);
         return;
       }
-      if (!photo || scanningRef.current || !alive()) return;
-      scanningRef.current = true;
-      setScanning(true);
-      try {
-        const result = await OCRScanner.scanDocument(photo.bytes);
-        let stored: string | null = null;
-        let keepError: unknown = null;
-        try {
-          stored = await keep(photo);
-        } catch (e) {
-          keepError = e;
-        }
-        if (!alive()) return;
-        setForm((f) => applyScan(f, result, stored));
-        setErrors((e) => ({ ...e, ...(result.name !== null ? { fullName: undefined } : {}), ...(result.parentName !== null ? { fatherName: undefined } : {}) }));
-        snack(keepError === null ? "Document scanned & auto-filled!" : `Could not save the picture: ${errorText(keepError)}`);
-      } catch (e) {
-        if (alive()) snack(`OCR Failed: ${errorText(e)}`);
-      } finally {
-        scanningRef.current = false;
-        if (alive()) setScanning(false);
-      }
+      if (!photo || !alive()) return;
+      const picked = photo;
+      await scan.run(
+        async (shown) => {
+          const result = await OCRScanner.scanDocument(picked.bytes);
+          let stored: string | null = null;
+          let keepError: unknown = null;
+          try {
+            stored = await keep(picked);
+          } catch (e) {
+            keepError = e;
+          }
+          if (!shown()) return;
+          setForm((f) => applyScan(f, result, stored));
+          setErrors((e) => ({ ...e, ...(result.name !== null ? { fullName: undefined } : {}), ...(result.parentName !== null ? { fatherName: undefined } : {}) }));
+          snack(keepError === null ? "Document scanned & auto-filled!" : `Could not save the picture: ${errorMessage(keepError)}`);
+        },
+        { tag: "AddStudentScreen", onError: (reason) => snack(`OCR Failed: ${reason}`) },
+      );
     })();
   };
 
@@ -372,42 +338,38 @@ export function AddStudentScreen() {
   };
 
   const _saveStudent = () => {
-    if (savingRef.current) return;
-    savingRef.current = true;
-    setSaving(true);
     const snapshot = form;
-    void (async () => {
-      try {
-        const r = await enrol(snapshot, { notifier, authenticator: getDeviceAuthenticator(), onConfirmed: () => alive() && setStoring(true) });
-        if (r.kind === "invalid") {
-          if (alive()) {
-            setErrors(r.errors);
-            snack(FORM_INVALID);
-          }
-          return;
-        }
-        if (r.kind === "failed") {
-          if (alive()) snack(r.message);
-          return;
-        }
-        if (r.kind !== "stored" || !alive()) return;
-        // From here on the learner is enrolled: nothing below may read as a failed enrolment.
+    void save.run(
+      async (shown) => {
         try {
-          snack(ENROLLED);
-          const said = await offerWelcome(r.student, (message, phone, name) => SendMessageSheet.show(sheet, message, phone, name), alive);
-          if (said !== null && alive()) snack(said);
-        } catch (e) {
-          console.warn(`[AddStudentScreen] After the enrolment: ${errorText(e)}`);
+          const r = await enrol(snapshot, { notifier, authenticator: platform().deviceAuth, onConfirmed: () => shown() && setStoring(true) });
+          if (r.kind === "invalid") {
+            if (shown()) {
+              setErrors(r.errors);
+              snack(FORM_INVALID);
+            }
+            return;
+          }
+          if (r.kind === "failed") {
+            if (shown()) snack(r.message);
+            return;
+          }
+          if (r.kind !== "stored" || !shown()) return;
+          // From here on the learner is enrolled: nothing below may read as a failed enrolment.
+          try {
+            snack(ENROLLED);
+            const said = await offerWelcome(r.student, (message, phone, name) => SendMessageSheet.show(sheet, message, phone, name), shown);
+            if (said !== null && shown()) snack(said);
+          } catch (e) {
+            console.warn(`[AddStudentScreen] After the enrolment: ${errorMessage(e)}`);
+          }
+          if (shown()) close();
+        } finally {
+          if (shown()) setStoring(false);
         }
-        if (alive()) close();
-      } finally {
-        savingRef.current = false;
-        if (alive()) {
-          setSaving(false);
-          setStoring(false);
-        }
-      }
-    })();
+      },
+      { tag: "AddStudentScreen", action: "Enrollment", onError: snack },
+    );
   };
 
   const steps: StepDef[] = [
@@ -635,6 +597,8 @@ export function AddStudentScreen() {
         </Stepper>
       </Box>
       <DatePickerDialog
+        id="enrol-dob-picker"
+        {...dobPickerRange()}
         open={pickingDate}
         onClose={(picked) => {
           setPickingDate(false);

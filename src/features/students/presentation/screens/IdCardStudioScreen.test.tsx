@@ -6,10 +6,10 @@ import { freshPlatform } from "../../../../test/harness";
 import { renderScreen } from "../../../../test/renderScreen";
 import { readPdf } from "../../../../test/pdfText";
 import { DBHelper } from "../../../../core/database/dbHelper";
-import { FakePrintPort, setPrinting } from "../../../../platform/printing";
-import { setDocumentFonts } from "../../../../platform/fonts";
 import { NodeFontSource } from "../../../../platform/node/fonts";
 import { IdCardStudioScreen } from "./IdCardStudioScreen";
+import { FakePrintPort } from "../../../../platform/memory";
+import { patchPlatform } from "../../../../platform";
 
 let printer: FakePrintPort;
 
@@ -34,8 +34,8 @@ async function choose(user: ReturnType<typeof userEvent.setup>, grade: string) {
 
 beforeEach(async () => {
   await freshPlatform();
-  printer = setPrinting(new FakePrintPort()) as FakePrintPort;
-  setDocumentFonts(new NodeFontSource());
+  printer = patchPlatform({ printing: new FakePrintPort() }).printing as FakePrintPort;
+  patchPlatform({ fonts: new NodeFontSource() });
 });
 afterEach(cleanup);
 

@@ -1,44 +1,36 @@
 // Batch printing of ID cards: every student of one grade, one card per page, in one document
 // for a CR80 card printer.
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { Box, Button, CircularProgress, MenuItem, TextField, Typography } from "@mui/material";
 import { deepPurple } from "@mui/material/colors";
 import BadgeIcon from "@mui/icons-material/Badge";
 import PrintIcon from "@mui/icons-material/Print";
-import { PDFService } from "../../../../core/services/pdfService";
+import { PdfService } from "../../../../core/services/pdfService";
 import { STUDIO_GRADES, idCardEntriesForGrade, type StudioGrade } from "../../services/idCardBatch";
-import { CardPage, useMounted, useSnack } from "./idCardParts";
+import { useSnack } from "../../../../core/widgets/snack";
+import { useSubmit } from "../../../../core/widgets/useSubmit";
+import { ScreenPage } from "../../../../core/widgets/ScreenPage";
 
 export function IdCardStudioScreen() {
   const [selectedGrade, setSelectedGrade] = useState<StudioGrade>("Grade 1");
-  const [generating, setGenerating] = useState(false);
-  const generatingRef = useRef(false);
-  const mounted = useMounted();
+  const { busy: generating, run } = useSubmit();
   const snack = useSnack();
 
-  const _generateBatch = async () => {
-    if (generatingRef.current) return;
-    generatingRef.current = true;
-    setGenerating(true);
-    try {
-      const entries = await idCardEntriesForGrade(selectedGrade);
-      if (entries.length === 0) {
-        if (mounted.current) snack.show("No students found for this grade.");
-        return;
-      }
-      await PDFService.generateBulkStudentIDs(entries);
-    } catch (e) {
-      const text = e instanceof Error ? e.message : String(e);
-      console.warn(`[IdCardStudioScreen] Batch failed: ${text}`);
-      if (mounted.current) snack.show(`Error: ${text}`);
-    } finally {
-      generatingRef.current = false;
-      if (mounted.current) setGenerating(false);
-    }
-  };
+  const _generateBatch = () =>
+    run(
+      async (alive) => {
+        const entries = await idCardEntriesForGrade(selectedGrade);
+        if (entries.length === 0) {
+          if (alive()) snack.show("No students found for this grade.");
+          return;
+        }
+        await PdfService.generateBulkStudentIDs(entries);
+      },
+      { tag: "IdCardStudioScreen", onError: (reason) => snack.show(`Error: ${reason}`) },
+    );
 
   return (
-    <CardPage title="PVC ID Card Studio">
+    <ScreenPage title="PVC ID Card Studio">
       <Box sx={{ maxWidth: 500, mx: "auto", p: 3, display: "flex", flexDirection: "column", gap: 3 }}>
         <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center", gap: 1 }}>
           <BadgeIcon sx={{ fontSize: 80, color: deepPurple[500] }} />
@@ -67,7 +59,6 @@ export function IdCardStudioScreen() {
           Generate Print Batch
         </Button>
       </Box>
-      {snack.node}
-    </CardPage>
+    </ScreenPage>
   );
 }

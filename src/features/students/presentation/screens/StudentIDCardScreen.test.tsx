@@ -9,11 +9,11 @@ import { renderScreen } from "../../../../test/renderScreen";
 import { readPdf } from "../../../../test/pdfText";
 import { appEnv } from "../../../../core/env";
 import { QrCrypto } from "../../../../core/utils/qrCrypto";
-import { FakeNfcPort, NfcSessionError, setNfc } from "../../../../platform/nfc";
-import { FakePrintPort, setPrinting } from "../../../../platform/printing";
-import { setDocumentFonts } from "../../../../platform/fonts";
+import { NfcSessionError } from "../../../../platform/nfc";
 import { NodeFontSource } from "../../../../platform/node/fonts";
 import { HOLD_TAG_TEXT, StudentIDCardScreen, studentIDCardArgs } from "./StudentIDCardScreen";
+import { FakeNfcPort, FakePrintPort } from "../../../../platform/memory";
+import { patchPlatform } from "../../../../platform";
 
 const KEY = "0123456789abcdef0123456789ABCDEF";
 const NAME = "Wanjirũ Kĩmani";
@@ -42,9 +42,9 @@ const message = (text: string) => screen.findByText(text, {}, { timeout: 3000 })
 beforeEach(async () => {
   await freshPlatform({ env: { QR_PAYLOAD_KEY: KEY } });
   QrCrypto._reset();
-  tags = setNfc(new FakeNfcPort(true)) as FakeNfcPort;
-  printer = setPrinting(new FakePrintPort()) as FakePrintPort;
-  setDocumentFonts(new NodeFontSource());
+  tags = patchPlatform({ nfc: new FakeNfcPort(true) }).nfc as FakeNfcPort;
+  printer = patchPlatform({ printing: new FakePrintPort() }).printing as FakePrintPort;
+  patchPlatform({ fonts: new NodeFontSource() });
 });
 afterEach(() => {
   cleanup();
@@ -85,9 +85,23 @@ describe("StudentIDCardScreen card", () => {
   });
 });
 
+describe("StudentIDCardScreen without a student", () => {
+  it.each([["no extra", null], ["an extra without a UPI", { name: NAME, grade: "7" }], ["a blank UPI", { name: NAME, upi: "  ", grade: "7" }]])(
+    "opened with %s says so, with no card, code or print",
+    async (_label, extra) => {
+      open(extra);
+      expect(screen.getByText("No student selected.")).toBeTruthy();
+      expect(screen.queryByTestId("id-card")).toBeNull();
+      expect(screen.queryByAltText("Student QR code")).toBeNull();
+      expect(screen.queryByRole("button", { name: /Print/ })).toBeNull();
+      expect(screen.queryByRole("button", { name: /NFC Tag/ })).toBeNull();
+    },
+  );
+});
+
 describe("StudentIDCardScreen NFC", () => {
   it("shows the note instead of the button until the device answers that NFC is there", async () => {
-    tags = setNfc(new FakeNfcPort("held")) as FakeNfcPort;
+    tags = patchPlatform({ nfc: new FakeNfcPort("held") }).nfc as FakeNfcPort;
     open();
     const note = "NFC not available on this device. Use the QR code for check-in.";
     expect(screen.getByText(note)).toBeTruthy();
@@ -98,7 +112,7 @@ describe("StudentIDCardScreen NFC", () => {
   });
 
   it("keeps the note on a device without NFC", async () => {
-    tags = setNfc(new FakeNfcPort(false)) as FakeNfcPort;
+    tags = patchPlatform({ nfc: new FakeNfcPort(false) }).nfc as FakeNfcPort;
     open();
     await act(async () => {});
     expect(screen.getByText("NFC not available on this device. Use the QR code for check-in.")).toBeTruthy();
@@ -163,6 +177,7 @@ describe("StudentIDCardScreen printing", () => {
     await user.click(screen.getByRole("button", { name: "Print PDF ID Card" }));
     await new Promise((r) => setTimeout(r, 800));
     expect(screen.queryByRole("status")).toBeNull();
+    expect(screen.queryByRole("alert")).toBeNull();
     expect((screen.getByRole("button", { name: "Print PDF ID Card" }) as HTMLButtonElement).disabled).toBe(false);
   });
 });

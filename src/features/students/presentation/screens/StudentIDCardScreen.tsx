@@ -9,9 +9,13 @@ import PersonIcon from "@mui/icons-material/Person";
 import PrintIcon from "@mui/icons-material/Print";
 import QRCode from "qrcode";
 import { QrCrypto } from "../../../../core/utils/qrCrypto";
-import { PDFService } from "../../../../core/services/pdfService";
-import { NfcSessionError, NfcTagNotWritableError, nfc } from "../../../../platform/nfc";
-import { CardPage, useMounted, useSnack } from "./idCardParts";
+import { PdfService } from "../../../../core/services/pdfService";
+import { NfcSessionError, NfcTagNotWritableError } from "../../../../platform/nfc";
+import { ScreenPage } from "../../../../core/widgets/ScreenPage";
+import { useSnack } from "../../../../core/widgets/snack";
+import { useSubmit } from "../../../../core/widgets/useSubmit";
+import { errorMessage } from "../../../../core/utils/errorMessage";
+import { platform } from "../../../../platform";
 
 export interface StudentIDCardProps {
   name: string;
@@ -28,9 +32,10 @@ export function studentIDCardArgs(extra: unknown): StudentIDCardProps {
 
 export const HOLD_TAG_TEXT = "Hold an NFC tag/sticker to the back of the phone…";
 
-function errorText(e: unknown): string {
+/** A tag that takes no writing says so as the platform's exception does. */
+function nfcFailureText(e: unknown): string {
   if (e instanceof NfcTagNotWritableError) return `Exception: ${e.message}`;
-  return e instanceof Error ? e.message : String(e);
+  return errorMessage(e);
 }
 
 const MONO = "ui-monospace, SFMono-Regular, Menlo, Consolas, monospace";
@@ -41,7 +46,7 @@ function QrTile({ payload }: { payload: string }) {
     let live = true;
     QRCode.toDataURL(payload, { errorCorrectionLevel: "H", margin: 1, width: 280 })
       .then((url) => live && setSrc(url))
-      .catch((e: unknown) => console.warn(`[StudentIDCardScreen] QR code failed: ${e instanceof Error ? e.message : String(e)}`));
+      .catch((e: unknown) => console.warn(`[StudentIDCardScreen] QR code failed: ${errorMessage(e)}`));
     return () => {
       live = false;
     };
@@ -53,55 +58,65 @@ function QrTile({ payload }: { payload: string }) {
   );
 }
 
-export function StudentIDCardScreen({ name, upi, grade }: StudentIDCardProps) {
+export const NO_STUDENT_TEXT = "No student selected.";
+
+export function StudentIDCardScreen(props: StudentIDCardProps) {
+  // Opened without a student (typed in, or after a reload): no card, no code, nothing to print.
+  if (props.upi.trim() === "") {
+    return (
+      <ScreenPage title="Digital Student ID">
+        <Typography sx={{ p: 3, textAlign: "center", color: grey[700] }}>{NO_STUDENT_TEXT}</Typography>
+      </ScreenPage>
+    );
+  }
+  return <StudentIDCard {...props} />;
+}
+
+function StudentIDCard({ name, upi, grade }: StudentIDCardProps) {
   const [nfcAvailable, setNfcAvailable] = useState(false);
-  const [writing, setWriting] = useState(false);
-  const writingRef = useRef(false);
+  const { busy: writing, run, alive } = useSubmit();
   const session = useRef<AbortController | null>(null);
-  const mounted = useMounted();
   const snack = useSnack();
 
   const _qrData = useCallback(() => QrCrypto.encrypt(upi), [upi]);
 
   useEffect(() => {
-    nfc()
+    platform().nfc
       .isAvailable()
       .catch(() => false)
       .then((available) => {
-        if (mounted.current) setNfcAvailable(available);
+        if (alive()) setNfcAvailable(available);
       });
     // A session still waiting for a tag ends with the screen, so nothing is written after it.
     return () => session.current?.abort();
-  }, [mounted]);
+  }, [alive]);
 
-  const _writeNfcTag = async () => {
-    if (writingRef.current) return;
-    writingRef.current = true;
-    setWriting(true);
-    snack.show(HOLD_TAG_TEXT, "info", 30_000);
-    const abort = new AbortController();
-    session.current = abort;
-    try {
-      await nfc().writeText(_qrData(), { lang: "en", signal: abort.signal });
-      console.info("[StudentIDCardScreen] NFC tag written");
-      if (mounted.current) snack.show(`✅ NFC tag written for ${name}. Stick it on their ID card!`, "success");
-    } catch (e) {
-      if (abort.signal.aborted) {
-        console.info("[StudentIDCardScreen] NFC session stopped with the screen");
-        return;
+  const _writeNfcTag = () =>
+    run(async (alive) => {
+      const hold = snack.show(HOLD_TAG_TEXT, "info", 30_000);
+      const abort = new AbortController();
+      session.current = abort;
+      try {
+        await platform().nfc.writeText(_qrData(), { lang: "en", signal: abort.signal });
+        console.info("[StudentIDCardScreen] NFC tag written");
+        if (alive()) snack.show(`✅ NFC tag written for ${name}. Stick it on their ID card!`, "success");
+      } catch (e) {
+        if (abort.signal.aborted) {
+          console.info("[StudentIDCardScreen] NFC session stopped with the screen");
+          // The page has gone: so has the reason to hold a tag.
+          snack.dismiss(hold);
+          return;
+        }
+        console.warn(`[StudentIDCardScreen] NFC write failed: ${nfcFailureText(e)}`);
+        if (alive()) snack.show(e instanceof NfcSessionError ? `❌ ${nfcFailureText(e)}` : `❌ NFC write failed: ${nfcFailureText(e)}`, "error");
+      } finally {
+        if (session.current === abort) session.current = null;
       }
-      console.warn(`[StudentIDCardScreen] NFC write failed: ${errorText(e)}`);
-      if (mounted.current) snack.show(e instanceof NfcSessionError ? `❌ ${errorText(e)}` : `❌ NFC write failed: ${errorText(e)}`, "error");
-    } finally {
-      if (session.current === abort) session.current = null;
-      writingRef.current = false;
-      if (mounted.current) setWriting(false);
-    }
-  };
+    });
 
   const _print = () => {
-    PDFService.generateStudentID(name, upi, grade).catch((e: unknown) =>
-      console.warn(`[StudentIDCardScreen] Printing failed: ${e instanceof Error ? e.message : String(e)}`),
+    PdfService.generateStudentID(name, upi, grade).catch((e: unknown) =>
+      console.warn(`[StudentIDCardScreen] Printing failed: ${errorMessage(e)}`),
     );
   };
 
@@ -109,7 +124,7 @@ export function StudentIDCardScreen({ name, upi, grade }: StudentIDCardProps) {
   const initial = Array.from(name.trim())[0];
 
   return (
-    <CardPage title="Digital Student ID">
+    <ScreenPage title="Digital Student ID">
       <Box sx={{ p: 3, display: "flex", flexDirection: "column", gap: 2 }}>
         <Box
           data-testid="id-card"
@@ -186,7 +201,6 @@ export function StudentIDCardScreen({ name, upi, grade }: StudentIDCardProps) {
           </Typography>
         </Box>
       </Box>
-      {snack.node}
-    </CardPage>
+    </ScreenPage>
   );
 }

@@ -1,6 +1,6 @@
 // The register as a list: the way into grading, a learner's ID card and enrolment. No state of
 // its own: it watches the register and shows a learner as soon as an enrolment has reloaded it.
-import { Fragment, useState } from "react";
+import { Fragment } from "react";
 import {
   AppBar,
   Avatar,
@@ -13,7 +13,6 @@ import {
   ListItemAvatar,
   ListItemButton,
   ListItemText,
-  Snackbar,
   Toolbar,
   Tooltip,
   Typography,
@@ -25,6 +24,7 @@ import DownloadIcon from "@mui/icons-material/Download";
 import PersonAddIcon from "@mui/icons-material/PersonAdd";
 import { useRouter } from "../../../../core/router";
 import { useWatch } from "../../../../core/state/react";
+import { useSnack } from "../../../../core/widgets/snack";
 import type { StudentCBCProfile } from "../../domain/models/studentCBCProfile";
 import { studentProvider } from "../../providers/studentProvider";
 import type { StudentIDCardProps } from "./StudentIDCardScreen";
@@ -64,7 +64,7 @@ function StudentRow({ student }: { student: StudentCBCProfile }) {
 export function StudentListScreen() {
   const students = useWatch(studentProvider);
   const router = useRouter();
-  const [exporting, setExporting] = useState(false);
+  const snack = useSnack();
 
   return (
     <Box sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
@@ -74,7 +74,7 @@ export function StudentListScreen() {
             Students (NEMIS)
           </Typography>
           <Tooltip title="Export NEMIS CSV">
-            <IconButton color="inherit" aria-label="Export NEMIS CSV" onClick={() => setExporting(true)}>
+            <IconButton color="inherit" aria-label="Export NEMIS CSV" onClick={() => snack.show("Exporting NEMIS-compliant CSV...")}>
               <DownloadIcon />
             </IconButton>
           </Tooltip>
@@ -99,7 +99,6 @@ export function StudentListScreen() {
         <PersonAddIcon sx={{ mr: 1 }} />
         Add Student
       </Fab>
-      <Snackbar open={exporting} autoHideDuration={4000} onClose={() => setExporting(false)} message="Exporting NEMIS-compliant CSV..." />
     </Box>
   );
 }

@@ -5,7 +5,7 @@ import userEvent from "@testing-library/user-event";
 import { freshPlatform } from "../../../../test/harness";
 import { renderScreen } from "../../../../test/renderScreen";
 import { DBHelper } from "../../../../core/database/dbHelper";
-import { BUILT_IN_ROLES } from "../../../auth/providers/roleProvider";
+import { BUILT_IN_ROLES } from "../../../auth";
 import { RoleManagementScreen, ROLE_MENU_CATALOGUE, toggleMenu } from "./RoleManagementScreen";
 
 async function open() {

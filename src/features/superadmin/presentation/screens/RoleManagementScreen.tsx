@@ -9,10 +9,6 @@ import {
   Checkbox,
   Chip,
   CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
   Fab,
   FormControlLabel,
   Stack,
@@ -23,8 +19,10 @@ import AddIcon from "@mui/icons-material/Add";
 import ExpandMoreIcon from "@mui/icons-material/ExpandMore";
 import ShieldIcon from "@mui/icons-material/Shield";
 import { useNotifier, useWatch } from "../../../../core/state/react";
-import { ScreenPage, useMounted } from "../../../../core/widgets/screenParts";
-import { roleProvider, type CustomRole, type RoleNotifier } from "../../../auth/providers/roleProvider";
+import { ScreenPage } from "../../../../core/widgets/ScreenPage";
+import { FormDialog } from "../../../../core/widgets/FormDialog";
+import { roleProvider, type CustomRole, type RoleNotifier } from "../../../auth";
+import { errorMessage } from "../../../../core/utils/errorMessage";
 
 /** The menu ids the role dialog offers, in this order. */
 export const ROLE_MENU_CATALOGUE: readonly string[] = Object.freeze([
@@ -51,8 +49,6 @@ export const ROLE_MENU_CATALOGUE: readonly string[] = Object.freeze([
   "Messaging",
 ]);
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 /** Ticking appends; unticking drops the first occurrence. Ids outside the catalogue ride along untouched. */
 export function toggleMenu(menus: readonly string[], id: string, ticked: boolean): string[] {
   if (ticked) return [...menus, id];
@@ -61,81 +57,58 @@ export function toggleMenu(menus: readonly string[], id: string, ticked: boolean
 }
 
 function RoleDialog({ role, roles, notifier, onClose }: { role: CustomRole | null; roles: readonly CustomRole[]; notifier: RoleNotifier; onClose: () => void }) {
-  const mounted = useMounted();
   const [name, setName] = useState(role?.name ?? "");
   const [description, setDescription] = useState(role?.description ?? "");
   const [menus, setMenus] = useState<string[]>(() => [...(role?.menus ?? [])]);
-  const [saving, setSaving] = useState(false);
   const [nameError, setNameError] = useState<string | null>(null);
-  const [saveError, setSaveError] = useState<string | null>(null);
   const editing = role !== null;
 
-  const save = async () => {
-    if (saving) return;
+  const validate = () => {
     if (name.trim() === "") {
       setNameError("Enter a role name.");
-      return;
+      return false;
     }
     // Saving under an existing name would replace that role's menus.
     if (!editing && roles.some((r) => r.name === name)) {
       setNameError(`A role named "${name}" already exists.`);
-      return;
+      return false;
     }
     setNameError(null);
-    setSaveError(null);
-    setSaving(true);
-    try {
-      // The name is kept as typed: "Teacher " is a role of its own.
-      await notifier.saveRole(name, description, menus);
-      if (mounted.current) onClose();
-    } catch (e) {
-      console.warn(`[RoleManagement] Saving a role failed: ${errorText(e)}`);
-      if (mounted.current) setSaveError(`Saving failed: ${errorText(e)}`);
-    } finally {
-      if (mounted.current) setSaving(false);
-    }
+    return true;
   };
 
   return (
-    <Dialog open fullWidth onClose={() => !saving && onClose()} aria-labelledby="role-dialog-title">
-      <DialogTitle id="role-dialog-title">{editing ? `Edit Permissions: ${role.name}` : "Create Custom Role"}</DialogTitle>
-      <DialogContent dividers>
-        <Stack spacing={2} sx={{ pt: 1 }}>
-          <TextField
-            label="Role Name (e.g. Sentry)"
-            value={name}
-            onChange={(e) => {
-              setName(e.target.value);
-              setNameError(null);
-            }}
-            error={nameError !== null}
-            helperText={nameError ?? undefined}
-            slotProps={{ htmlInput: { readOnly: editing } }}
-          />
-          {/* An existing role keeps its stored description when saved, so it is not offered for editing. */}
-          <TextField label="Description" value={description} onChange={(e) => setDescription(e.target.value)} slotProps={{ htmlInput: { readOnly: editing } }} />
-          <Typography sx={{ fontWeight: 700 }}>Permissions (Allowed Menus)</Typography>
-          <Box role="group" aria-label="Permissions (Allowed Menus)" sx={{ maxHeight: 280, overflowY: "auto", display: "flex", flexDirection: "column" }}>
-            {ROLE_MENU_CATALOGUE.map((id) => (
-              <FormControlLabel key={id} label={id} control={<Checkbox checked={menus.includes(id)} onChange={(e) => setMenus((m) => toggleMenu(m, id, e.target.checked))} />} />
-            ))}
-          </Box>
-          {saveError && (
-            <Typography role="alert" color="error">
-              {saveError}
-            </Typography>
-          )}
-        </Stack>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose} disabled={saving}>
-          Cancel
-        </Button>
-        <Button variant="contained" onClick={() => void save()} disabled={saving} startIcon={saving ? <CircularProgress size={16} color="inherit" /> : undefined}>
-          Save Permissions
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <FormDialog
+      open
+      title={editing ? `Edit Permissions: ${role.name}` : "Create Custom Role"}
+      action="Save Permissions"
+      tag="RoleManagement"
+      validate={validate}
+      failure={(e) => `Saving failed: ${errorMessage(e)}`}
+      // The name is kept as typed: "Teacher " is a role of its own.
+      onSubmit={() => notifier.saveRole(name, description, menus)}
+      onClose={onClose}
+    >
+      <TextField
+        label="Role Name (e.g. Sentry)"
+        value={name}
+        onChange={(e) => {
+          setName(e.target.value);
+          setNameError(null);
+        }}
+        error={nameError !== null}
+        helperText={nameError ?? undefined}
+        slotProps={{ htmlInput: { readOnly: editing } }}
+      />
+      {/* An existing role keeps its stored description when saved, so it is not offered for editing. */}
+      <TextField label="Description" value={description} onChange={(e) => setDescription(e.target.value)} slotProps={{ htmlInput: { readOnly: editing } }} />
+      <Typography sx={{ fontWeight: 700 }}>Permissions (Allowed Menus)</Typography>
+      <Box role="group" aria-label="Permissions (Allowed Menus)" sx={{ maxHeight: 280, overflowY: "auto", display: "flex", flexDirection: "column" }}>
+        {ROLE_MENU_CATALOGUE.map((id) => (
+          <FormControlLabel key={id} label={id} control={<Checkbox checked={menus.includes(id)} onChange={(e) => setMenus((m) => toggleMenu(m, id, e.target.checked))} />} />
+        ))}
+      </Box>
+    </FormDialog>
   );
 }
 

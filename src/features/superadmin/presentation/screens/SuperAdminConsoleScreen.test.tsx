@@ -5,27 +5,21 @@ import userEvent from "@testing-library/user-event";
 import { freshPlatform } from "../../../../test/harness";
 import { markerRoute, renderScreen } from "../../../../test/renderScreen";
 import { DBHelper } from "../../../../core/database/dbHelper";
-import { overrideNotifier } from "../../../../core/state/container";
-import { BUILT_IN_ROLES } from "../../../auth/providers/roleProvider";
-import { SessionNotifier, SessionUser, sessionProvider } from "../../../auth/providers/sessionProvider";
+import { BUILT_IN_ROLES } from "../../../auth";
+import { SessionUser, sessionProvider } from "../../../auth";
 import { BACKUP_PATH, SuperAdminConsoleScreen } from "./SuperAdminConsoleScreen";
-
-class FixedSession extends SessionNotifier {
-  constructor(private readonly initial: SessionUser | null) {
-    super();
-  }
-  override build(): SessionUser | null {
-    this.ready = Promise.resolve();
-    return this.initial;
-  }
-}
+import { RequireAccess } from "../../../../core/router/access";
+import { platform } from "../../../../platform";
+import { checkResetCode, RESET_CODE_CREDENTIAL } from "../../../auth";
+import { RESET_CODE_SAVED } from "./ResetCodeSection";
+import { signedIn } from "../../../../test/session";
 
 const SUPER = new SessionUser("admin", "superadmin", "SYS-000");
 
 function open(session: SessionUser | null = SUPER) {
   const r = renderScreen("/superadmin/console", () => <SuperAdminConsoleScreen />, {
     routes: ["/dashboard", "/superadmin/roles", "/sync/status"].map((p) => markerRoute(p)),
-    overrides: [overrideNotifier(sessionProvider, () => new FixedSession(session))],
+    overrides: [signedIn(session)],
   });
   return { ...r, user: userEvent.setup() };
 }
@@ -139,6 +133,53 @@ describe("SuperAdminConsoleScreen", () => {
     await waitFor(() => expect(router.location).toBe("/dashboard"));
     expect(state.read(sessionProvider)).toEqual(new SessionUser("admin", "superadmin", "SYS-000", "Sentry"));
     expect(router.canPop).toBe(false);
+  });
+
+  it("behind the page guard, still says so and opens the dashboard when the guard takes the console away", async () => {
+    const r = renderScreen(
+      "/superadmin/console",
+      () => (
+        <RequireAccess path="/superadmin/console">
+          <SuperAdminConsoleScreen />
+        </RequireAccess>
+      ),
+      { routes: [markerRoute("/dashboard")], overrides: [signedIn(SUPER)] },
+    );
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole("button", { name: /^Impersonate/ }));
+    await user.click(await screen.findByRole("button", { name: "Teacher" }));
+    expect(await screen.findByText("Now impersonating: Teacher. Returning to Dashboard.")).toBeTruthy();
+    await waitFor(() => expect(r.router.location).toBe("/dashboard"));
+    expect(screen.getByText("page:/dashboard")).toBeTruthy();
+    expect(r.state.read(sessionProvider)?.impersonatedRole).toBe("Teacher");
+  });
+
+  it("sets the device's reset code, typed twice as four digits, and keeps only its hashed form", async () => {
+    const { user } = open();
+    const section = await screen.findByRole("region", { name: "Password Reset Code" });
+    expect(await within(section).findByText(/^No reset code is set on this device/)).toBeTruthy();
+    const codeField = within(section).getByLabelText("Password Reset Code");
+    const confirmField = within(section).getByLabelText("Confirm Password Reset Code");
+    const enter = async (a: string, b: string) => {
+      await user.clear(codeField);
+      await user.clear(confirmField);
+      if (a) await user.type(codeField, a);
+      if (b) await user.type(confirmField, b);
+      await user.click(within(section).getByRole("button", { name: "Save Reset Code" }));
+    };
+    await enter("246", "246");
+    expect(await within(section).findByText("The reset code must be exactly four digits.")).toBeTruthy();
+    await enter("2468", "2486");
+    expect(await within(section).findByText("The two reset codes do not match.")).toBeTruthy();
+    expect(await platform().credentials.read(RESET_CODE_CREDENTIAL)).toBeNull();
+
+    await enter("2468", "2468");
+    expect(await screen.findByText(RESET_CODE_SAVED)).toBeTruthy();
+    expect(await within(section).findByText(/^A reset code is set on this device/)).toBeTruthy();
+    expect((codeField as HTMLInputElement).value).toBe("");
+    const stored = await platform().credentials.read(RESET_CODE_CREDENTIAL);
+    expect(stored).not.toContain("2468");
+    expect(await checkResetCode("2468")).toBe("ok");
   });
 
   it("does not claim an impersonation the session refused", async () => {

@@ -1,6 +1,6 @@
 // The super administrator's control page: platform counts, shortcuts to roles, sync and backup,
 // clearing delivered sync work, and viewing the app as another role.
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import {
   AppBar,
   Box,
@@ -13,14 +13,12 @@ import {
   ListItemButton,
   ListItemIcon,
   ListItemText,
-  Snackbar,
-  SnackbarContent,
   ThemeProvider,
   Toolbar,
   Typography,
 } from "@mui/material";
 import { alpha, keyframes } from "@mui/material/styles";
-import { amber, blue, deepPurple, green, indigo, orange, pink, red, teal } from "@mui/material/colors";
+import { amber, blue, deepPurple, green, indigo, orange, pink, teal } from "@mui/material/colors";
 import AdminPanelSettingsIcon from "@mui/icons-material/AdminPanelSettings";
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import ArrowForwardIosIcon from "@mui/icons-material/ArrowForwardIos";
@@ -37,23 +35,18 @@ import HowToRegIcon from "@mui/icons-material/HowToReg";
 import { useRouter } from "../../../../core/router";
 import { useContainer, useNotifier, useWatch } from "../../../../core/state/react";
 import { AppTheme } from "../../../../core/theme/appTheme";
-import { useMounted } from "../../../../core/widgets/screenParts";
-import { roleProvider } from "../../../auth/providers/roleProvider";
-import { sessionProvider } from "../../../auth/providers/sessionProvider";
+import { useSnack } from "../../../../core/widgets/snack";
+import { roleProvider } from "../../../auth";
+import { sessionProvider } from "../../../auth";
 import { clearCompletedSyncRows, EMPTY_COUNTS, loadPlatformCounts, type PlatformCounts } from "../../services/platformAnalytics";
+import { ResetCodeSection } from "./ResetCodeSection";
+import { useSubmit } from "../../../../core/widgets/useSubmit";
+import { errorMessage } from "../../../../core/utils/errorMessage";
 
 /** Where the backup page is pushed; the route table owns what it shows. */
 export const BACKUP_PATH = "/superadmin/backup";
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
-type Tone = "info" | "error" | "impersonate";
-const TONE_COLOUR: Record<Tone, string> = { info: green[700], error: red[600], impersonate: red[900] };
-interface Snack {
-  key: number;
-  text: string;
-  tone: Tone;
-}
+type Tone = "info" | "error";
 
 const riseIn = keyframes`
   from { opacity: 0; transform: translateY(24px); }
@@ -182,15 +175,13 @@ function ConsoleBody() {
   const router = useRouter();
   const container = useContainer();
   const session = useNotifier(sessionProvider);
-  const mounted = useMounted();
+  const appSnack = useSnack();
   const [loading, setLoading] = useState(true);
-  const [clearing, setClearing] = useState(false);
-  const clearingNow = useRef(false);
-  const [impersonating, setImpersonating] = useState(false);
+  const { busy: clearing, run } = useSubmit();
+  const impersonation = useSubmit();
   const [counts, setCounts] = useState<PlatformCounts>(EMPTY_COUNTS);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [snack, setSnack] = useState<Snack | null>(null);
-  const say = (text: string, tone: Tone) => setSnack({ key: Date.now(), text, tone });
+  const say = (text: string, tone: Tone) => appSnack.show(text, tone === "info" ? "success" : "error");
 
   // Once per opening: coming back from another page does not read again.
   useEffect(() => {
@@ -200,7 +191,7 @@ function ConsoleBody() {
         const read = await loadPlatformCounts();
         if (live) setCounts(read);
       } catch (e) {
-        console.warn(`[SuperAdminConsole] Reading the platform counts failed: ${errorText(e)}`);
+        console.warn(`[SuperAdminConsole] Reading the platform counts failed: ${errorMessage(e)}`);
       } finally {
         if (live) setLoading(false);
       }
@@ -211,21 +202,14 @@ function ConsoleBody() {
     };
   }, []);
 
-  const _clearCaches = async () => {
-    if (clearingNow.current) return;
-    clearingNow.current = true;
-    setClearing(true);
-    try {
-      await clearCompletedSyncRows();
-      if (mounted.current) say("System caches cleared successfully", "info");
-    } catch (e) {
-      console.warn(`[SuperAdminConsole] Clearing caches failed: ${errorText(e)}`);
-      if (mounted.current) say(`Error clearing caches: ${errorText(e)}`, "error");
-    } finally {
-      clearingNow.current = false;
-      if (mounted.current) setClearing(false);
-    }
-  };
+  const _clearCaches = () =>
+    run(
+      async (alive) => {
+        await clearCompletedSyncRows();
+        if (alive()) say("System caches cleared successfully", "info");
+      },
+      { action: "Clearing caches", tag: "SuperAdminConsole", failure: (e) => `Error clearing caches: ${errorMessage(e)}`, onError: (text) => say(text, "error") },
+    );
 
   const _showImpersonateDialog = () => {
     // Starts the role list's loading if nothing has yet.
@@ -233,28 +217,20 @@ function ConsoleBody() {
     setSheetOpen(true);
   };
 
-  const impersonate = async (name: string) => {
+  const impersonate = (name: string) => {
     setSheetOpen(false);
-    setImpersonating(true);
-    try {
-      await session.impersonateRole(name);
-    } catch (e) {
-      console.warn(`[SuperAdminConsole] Impersonation failed: ${errorText(e)}`);
-      if (mounted.current) {
-        setImpersonating(false);
-        say(`Impersonation failed: ${errorText(e)}`, "error");
-      }
-      return;
-    }
-    if (!mounted.current) return;
-    setImpersonating(false);
-    // The session ignores the request unless it belongs to the super administrator.
-    if (session.state?.impersonatedRole !== name) {
-      say("Impersonation failed: only the super administrator can view the app as another role.", "error");
-      return;
-    }
-    say(`Now impersonating: ${name}. Returning to Dashboard.`, "impersonate");
-    router.go("/dashboard");
+    void impersonation.run(
+      async () => {
+        await session.impersonateRole(name);
+        // The session ignores the request unless it belongs to the super administrator.
+        if (session.state?.impersonatedRole !== name) throw new Error("only the super administrator can view the app as another role.");
+        // The page guard takes the console away as soon as the session changes, so the word and
+        // the move go through the app's snack host and the router, which outlive this page.
+        appSnack.show(`Now impersonating: ${name}. Returning to Dashboard.`, "error");
+        router.go("/dashboard");
+      },
+      { action: "Impersonation", tag: "SuperAdminConsole", onError: (text) => say(text, "error") },
+    );
   };
 
   const stats: [string, number, [string, string], ReactNode][] = [
@@ -296,13 +272,11 @@ function ConsoleBody() {
         {_buildGridCard(blue[300], <SyncIcon />, "Force Global Sync", "Trigger remote flush", () => void router.push("/sync/status"), false, 1)}
         {_buildGridCard(orange[300], <CleaningServicesIcon />, "Clear Caches", "Free up local space", () => void _clearCaches(), clearing, 2)}
         {_buildGridCard(teal[300], <BackupIcon />, "Backup & Restore", "Export remote database", () => void router.push(BACKUP_PATH), false, 3)}
-        {_buildGridCard(pink[300], <PersonSearchIcon />, "Impersonate", "View as other roles", _showImpersonateDialog, impersonating, 4)}
+        {_buildGridCard(pink[300], <PersonSearchIcon />, "Impersonate", "View as other roles", _showImpersonateDialog, impersonation.busy, 4)}
       </Box>
+      <ResetCodeSection />
       {/* Mounted only once asked for: the role list loads on the first request. */}
-      {sheetOpen && <ImpersonateSheet open onClose={() => setSheetOpen(false)} onPick={(name) => void impersonate(name)} />}
-      <Snackbar key={snack?.key} open={snack !== null} autoHideDuration={4000} onClose={(_e, reason) => reason !== "clickaway" && setSnack(null)}>
-        <SnackbarContent role="alert" message={snack?.text} sx={{ bgcolor: snack ? TONE_COLOUR[snack.tone] : undefined, color: "common.white" }} />
-      </Snackbar>
+      {sheetOpen && <ImpersonateSheet open onClose={() => setSheetOpen(false)} onPick={impersonate} />}
     </Box>
   );
 }

@@ -77,6 +77,21 @@ describe("SyncScreen download", () => {
     expect(screen.queryByText("Download complete! Data is now available offline.")).toBeNull();
     expect(button("Start Download")).toBeTruthy();
   });
+
+  it("says the school server cannot be reached, keeping its address for the log only", async () => {
+    await setUp();
+    const address = server.url;
+    await server.close();
+    const warned: string[] = [];
+    vi.spyOn(console, "warn").mockImplementation((...a: unknown[]) => void warned.push(a.map(String).join(" ")));
+    const user = open();
+    await user.click(screen.getByLabelText("Junior Secondary (Grade 7-9) Students"));
+    await user.click(button("Start Download"));
+    expect(await screen.findByText("Download failed: Cannot reach the school server. Check the connection and try again.")).toBeTruthy();
+    expect(document.body.textContent).not.toContain("127.0.0.1");
+    expect([...warned, ...debugLines].some((l) => l.includes(address))).toBe(true);
+    server = await startSchoolServer({ dbFile: ":memory:", token: TOKEN }); // afterEach closes it
+  });
 });
 
 describe("SyncScreen push to cloud", () => {

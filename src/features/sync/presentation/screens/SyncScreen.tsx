@@ -1,66 +1,72 @@
 // The "Sync" tab: brings chosen modules down from the school server and pushes the device's
 // unsent changes to the cloud. Drawn inside the tab shell, which owns the bottom bar.
 import { useEffect, useState } from "react";
-import { Alert, AlertTitle, Box, Button, Checkbox, CircularProgress, Divider, FormControlLabel, FormGroup, Snackbar, Typography } from "@mui/material";
+import { Alert, AlertTitle, Box, Button, Checkbox, CircularProgress, Divider, FormControlLabel, FormGroup, Typography } from "@mui/material";
 import CloudDownloadIcon from "@mui/icons-material/CloudDownload";
 import CloudUploadIcon from "@mui/icons-material/CloudUpload";
 import { CloudSyncService } from "../../../../core/services/cloudSyncService";
 import { useContainer } from "../../../../core/state/react";
-import { ScreenPage, useMounted } from "../../../../core/widgets/screenParts";
-import { studentProvider } from "../../../students/providers/studentProvider";
+import { ScreenPage } from "../../../../core/widgets/ScreenPage";
+import { useSnack } from "../../../../core/widgets/snack";
+import { useSubmit } from "../../../../core/widgets/useSubmit";
+import { errorMessage } from "../../../../core/utils/errorMessage";
+import { studentProvider } from "../../../students";
 import { SYNC_MODULES, countPendingCloudSyncs, downloadStudents } from "../../services/offlineData";
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export function SyncScreen() {
   const container = useContainer();
-  const mounted = useMounted();
+  const { show: setSnack } = useSnack();
+  const download = useSubmit();
+  const { alive } = download;
+  const upload = useSubmit();
+  const downloading = download.busy;
+  const uploading = upload.busy;
   const [ticked, setTicked] = useState<readonly boolean[]>(() => SYNC_MODULES.map(() => false));
-  const [downloading, setDownloading] = useState(false);
-  const [uploading, setUploading] = useState(false);
   const [pending, setPending] = useState(0);
-  const [snack, setSnack] = useState<string | null>(null);
 
   useEffect(() => {
     countPendingCloudSyncs()
-      .then((n) => mounted.current && setPending(n))
-      .catch((e: unknown) => console.warn(`[SyncScreen] Counting pending changes failed: ${errorText(e)}`));
-  }, [mounted]);
+      .then((n) => alive() && setPending(n))
+      .catch((e: unknown) => console.warn(`[SyncScreen] Counting pending changes failed: ${errorMessage(e)}`));
+  }, [alive]);
 
   const startDownload = async () => {
     if (!ticked.some(Boolean)) {
       setSnack("Please select at least one module to download.");
       return;
     }
-    setDownloading(true);
-    try {
-      await downloadStudents();
-      // A register already on screen elsewhere shows the new learners; one not yet built reads them anyway.
-      if (container.has(studentProvider)) void container.notifier(studentProvider)._loadStudents();
-      if (!mounted.current) return;
-      setDownloading(false);
-      setSnack("Download complete! Data is now available offline.");
-    } catch (e) {
-      console.debug(`Fetch Error: ${errorText(e)}`);
-      if (!mounted.current) return;
-      setDownloading(false);
-      setSnack(`Download failed: ${errorText(e)}`);
-    }
+    let text: string | null = null;
+    await download.run(
+      async () => {
+        await downloadStudents().catch((e: unknown) => {
+          console.debug(`Fetch Error: ${errorMessage(e)}`);
+          throw e;
+        });
+        // A register already on screen elsewhere shows the new learners; one not yet built reads them anyway.
+        if (container.has(studentProvider)) void container.notifier(studentProvider)._loadStudents();
+        text = "Download complete! Data is now available offline.";
+      },
+      { tag: "SyncScreen", action: "Download", onError: (t) => (text = t) },
+    );
+    if (text !== null && download.alive()) setSnack(text);
   };
 
   const pushChanges = async () => {
-    setUploading(true);
     let left: number | null = null;
-    try {
-      // Silent on failure by design; the recount tells whether the rows went.
-      await CloudSyncService.syncOfflineData();
-      left = await countPendingCloudSyncs();
-    } catch (e) {
-      console.warn(`[SyncScreen] Counting pending changes failed: ${errorText(e)}`);
-    }
-    if (!mounted.current) return;
-    if (left !== null) setPending(left);
-    setUploading(false);
+    const ran = await upload.run(
+      async () => {
+        try {
+          // Silent on failure by design; the recount tells whether the rows went.
+          await CloudSyncService.syncOfflineData();
+          left = await countPendingCloudSyncs();
+        } catch (e) {
+          console.warn(`[SyncScreen] Counting pending changes failed: ${errorMessage(e)}`);
+        }
+        if (left !== null && upload.alive()) setPending(left);
+      },
+      { tag: "SyncScreen" },
+    );
+    if (!ran || !upload.alive()) return;
     if (left === 0) setSnack("All offline changes synced to cloud successfully!");
     else setSnack("Some changes could not be synced. Please try again when you are online.");
   };
@@ -103,7 +109,6 @@ export function SyncScreen() {
           </Button>
         </Box>
       )}
-      <Snackbar open={snack !== null} message={snack ?? ""} autoHideDuration={4000} onClose={() => setSnack(null)} />
     </ScreenPage>
   );
 }

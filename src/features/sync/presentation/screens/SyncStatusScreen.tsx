@@ -1,6 +1,6 @@
 // The queued requests and their states, with a button that sends the waiting ones now.
 import { useEffect, useState, type ReactNode } from "react";
-import { Box, Button, Card, CardHeader, Chip, CircularProgress, LinearProgress, Snackbar, Stack, Typography } from "@mui/material";
+import { Box, Button, Card, CardHeader, Chip, CircularProgress, LinearProgress, Stack, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { blue, green, orange, red } from "@mui/material/colors";
 import AnalyticsIcon from "@mui/icons-material/Analytics";
@@ -10,9 +10,11 @@ import CloudOffIcon from "@mui/icons-material/CloudOff";
 import ReceiptIcon from "@mui/icons-material/Receipt";
 import SyncIcon from "@mui/icons-material/Sync";
 import { useNotifier, useWatch } from "../../../../core/state/react";
-import { ScreenPage, useMounted } from "../../../../core/widgets/screenParts";
+import { ScreenPage } from "../../../../core/widgets/ScreenPage";
+import { useSubmit } from "../../../../core/widgets/useSubmit";
 import { QueueStatus, isWaiting, syncItemKind, syncItemTitle, type SyncItem, type SyncItemKind } from "../../domain/models/syncItem";
 import { syncProvider } from "../../providers/syncProvider";
+import { useSnack } from "../../../../core/widgets/snack";
 
 const KIND_ICON: Record<SyncItemKind, ReactNode> = {
   grades: <AnalyticsIcon titleAccess="Grades" sx={{ color: blue[600] }} />,
@@ -44,27 +46,27 @@ function SyncItemCard({ item }: { item: SyncItem }) {
 export function SyncStatusScreen() {
   const items = useWatch(syncProvider);
   const notifier = useNotifier(syncProvider);
-  const mounted = useMounted();
-  const [busy, setBusy] = useState(() => notifier.running !== null);
-  const [snack, setSnack] = useState<string | null>(null);
+  const sync = useSubmit();
+  // A force sync started before the screen was left may still run: keep the button held.
+  const [earlierRun, setEarlierRun] = useState(() => notifier.running !== null);
+  const busy = sync.busy || earlierRun;
+  const { show: setSnack } = useSnack();
   const waiting = items.filter(isWaiting).length;
   const caughtUp = waiting === 0;
 
-  // A force sync started before the screen was left may still run: keep the button held.
   useEffect(() => {
     const run = notifier.running;
     if (!run) return;
     let live = true;
-    void run.finally(() => live && setBusy(false));
+    void run.finally(() => live && setEarlierRun(false));
     return () => {
       live = false;
     };
   }, [notifier]);
 
   const forceSync = () => {
-    setBusy(true);
-    // Started, not awaited: the sync goes on if the screen is left, and its reload lands in the holder.
-    void notifier.forceSync().finally(() => mounted.current && setBusy(false));
+    // Not tied to the screen: the sync goes on if the screen is left, and its reload lands in the holder.
+    void sync.run(() => notifier.forceSync(), { action: "Sync", tag: "SyncStatusScreen" });
     setSnack("Syncing data to cloud...");
   };
 
@@ -107,7 +109,6 @@ export function SyncStatusScreen() {
           Force Sync Now
         </Button>
       </Box>
-      <Snackbar open={snack !== null} message={snack ?? ""} autoHideDuration={4000} onClose={() => setSnack(null)} />
     </ScreenPage>
   );
 }

@@ -5,23 +5,14 @@ import userEvent from "@testing-library/user-event";
 import { freshPlatform } from "../../../../test/harness";
 import { markerRoute, renderScreen } from "../../../../test/renderScreen";
 import { DBHelper } from "../../../../core/database/dbHelper";
-import { overrideNotifier } from "../../../../core/state/container";
-import { SessionNotifier, SessionUser, sessionProvider } from "../../../auth/providers/sessionProvider";
+import { sessionProvider } from "../../../auth";
 import { TutorDashboardScreen } from "./TutorDashboardScreen";
-
-class TutorSession extends SessionNotifier {
-  static username = "tutor";
-  override build(): SessionUser | null {
-    this.ready = Promise.resolve();
-    return new SessionUser(TutorSession.username, "tutor", "TUT-456");
-  }
-}
+import { signedIn } from "../../../../test/session";
 
 function open(username = "tutor") {
-  TutorSession.username = username;
   const r = renderScreen("/tutor/dashboard", () => <TutorDashboardScreen />, {
     routes: [markerRoute("/login")],
-    overrides: [overrideNotifier(sessionProvider, () => new TutorSession())],
+    overrides: [signedIn({ username, role: "tutor", schoolId: "TUT-456" })],
   });
   return { ...r, user: userEvent.setup() };
 }

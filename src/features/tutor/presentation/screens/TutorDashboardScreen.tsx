@@ -1,7 +1,7 @@
 // The independent tutor's home: the verification state and biography, the subjects taught,
 // and the requests to join the tutor's class. Each action ends with a fresh load, so what is
 // shown is always what is stored.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useState, type ReactNode } from "react";
 import {
   AppBar,
   Box,
@@ -9,15 +9,9 @@ import {
   Card,
   CardHeader,
   CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
   DialogContentText,
-  DialogTitle,
   IconButton,
   Paper,
-  Snackbar,
-  SnackbarContent,
   Stack,
   Tab,
   Tabs,
@@ -25,7 +19,7 @@ import {
   Toolbar,
   Typography,
 } from "@mui/material";
-import { amber, green, grey, orange, red } from "@mui/material/colors";
+import { amber, green, grey, red } from "@mui/material/colors";
 import AttachFileIcon from "@mui/icons-material/AttachFile";
 import CancelIcon from "@mui/icons-material/Cancel";
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
@@ -35,8 +29,7 @@ import VerifiedIcon from "@mui/icons-material/Verified";
 import WarningIcon from "@mui/icons-material/Warning";
 import { useRouter } from "../../../../core/router";
 import { useNotifier, useWatch } from "../../../../core/state/react";
-import { useMounted } from "../../../../core/widgets/screenParts";
-import { sessionProvider } from "../../../auth/providers/sessionProvider";
+import { sessionProvider } from "../../../auth";
 import {
   decideRequest,
   loadPortal,
@@ -47,17 +40,11 @@ import {
   type DecisionOutcome,
   type PortalRow,
 } from "../../services/tutorPortalService";
+import { useSnack } from "../../../../core/widgets/snack";
+import { useSubmit } from "../../../../core/widgets/useSubmit";
+import { FormDialog } from "../../../../core/widgets/FormDialog";
+import { errorMessage } from "../../../../core/utils/errorMessage";
 
-type Tone = "success" | "warning" | "error";
-interface Snack {
-  key: number;
-  text: string;
-  tone: Tone;
-}
-
-const TONE_COLOURS: Readonly<Record<Tone, string>> = { success: green[700], warning: orange[800], error: red[700] };
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 const STATUS_PANELS = {
   verified: { heading: "VERIFIED PROFILE", colour: green[700], icon: <VerifiedIcon />, text: "Your profile is live on the independent tutor marketplace!" },
@@ -99,12 +86,14 @@ export function TutorDashboardScreen() {
   const user = useWatch(sessionProvider);
   const session = useNotifier(sessionProvider);
   const router = useRouter();
-  const mounted = useMounted();
 
   const [tab, setTab] = useState(0);
-  const [busy, setBusyState] = useState(true);
-  // Mirrors `busy` at once, so a second tap before the re-render starts nothing.
-  const busyRef = useRef(true);
+  // One load or action at a time; the page shows its spinner meanwhile.
+  const { busy: running, run } = useSubmit();
+  const leave = useSubmit();
+  const loggingOut = leave.busy;
+  const [loaded, setLoaded] = useState(false);
+  const busy = running || !loaded;
   const [profile, setProfile] = useState<PortalRow | null>(null);
   const [requests, setRequests] = useState<readonly PortalRow[]>([]);
   const [bio, setBio] = useState("");
@@ -112,135 +101,83 @@ export function TutorDashboardScreen() {
   const [docTitle, setDocTitle] = useState("");
   const [titleMissing, setTitleMissing] = useState(false);
   const [dialogOpen, setDialogOpen] = useState(false);
-  const [loggingOut, setLoggingOut] = useState(false);
-  const [snack, setSnack] = useState<Snack | null>(null);
-  const snackKey = useRef(0);
-  const loadSeq = useRef(0);
+  const snack = useSnack();
+  const show = snack.show;
 
-  const setBusy = useCallback(
-    (v: boolean) => {
-      busyRef.current = v;
-      if (mounted.current) setBusyState(v);
+  const load = useCallback(
+    async (alive: () => boolean) => {
+      try {
+        await session.ready;
+        const current = session.state;
+        if (!current) return;
+        const data = await loadPortal(current.username);
+        if (!alive()) return;
+        setProfile(data.profile);
+        setRequests(data.requests);
+        setBio(rowText(data.profile, "bio"));
+        setSubjects(rowText(data.profile, "subjects"));
+      } catch (e) {
+        console.warn(`[TutorDashboardScreen] Loading failed: ${errorMessage(e)}`);
+        if (alive()) show(`Failed to load data: ${errorMessage(e)}`, "error");
+      } finally {
+        if (alive()) setLoaded(true);
+      }
     },
-    [mounted],
+    [session, show],
   );
-
-  const show = useCallback(
-    (text: string, tone: Tone) => {
-      if (mounted.current) setSnack({ key: ++snackKey.current, text, tone });
-    },
-    [mounted],
-  );
-
-  const loadAllData = useCallback(async () => {
-    const seq = ++loadSeq.current;
-    setBusy(true);
-    await session.ready;
-    const current = session.state;
-    // Only the latest load publishes; an older one finishing late would show older rows.
-    const latest = () => seq === loadSeq.current && mounted.current;
-    if (!current) {
-      if (latest()) setBusy(false);
-      return;
-    }
-    try {
-      const data = await loadPortal(current.username);
-      if (!latest()) return;
-      setProfile(data.profile);
-      setRequests(data.requests);
-      setBio(rowText(data.profile, "bio"));
-      setSubjects(rowText(data.profile, "subjects"));
-      setBusy(false);
-    } catch (e) {
-      console.warn(`[TutorDashboardScreen] Loading failed: ${errorText(e)}`);
-      if (!latest()) return;
-      setBusy(false);
-      show(`Failed to load data: ${errorText(e)}`, "error");
-    }
-  }, [session, mounted, setBusy, show]);
 
   useEffect(() => {
-    void loadAllData();
-  }, [loadAllData]);
+    void run(load, { tag: "TutorDashboardScreen" });
+  }, [run, load]);
 
-  /** Starts an action unless one is running; the tutor is always the signed-in user. */
-  const begin = (): string | null => {
-    const current = session.state;
-    if (!current || busyRef.current) return null;
-    setBusy(true);
-    return current.username;
-  };
+  /** Runs an action of the signed-in tutor (never anyone else), then reloads. */
+  const act = (work: (tutor: string, alive: () => boolean) => Promise<void>, action: string) =>
+    run(
+      async (alive) => {
+        const tutor = session.state?.username;
+        if (!tutor) return;
+        await work(tutor, alive);
+        await load(alive);
+      },
+      { action, tag: "TutorDashboardScreen", onError: (text) => show(text, "error") },
+    );
 
-  const handleStudentRequest = async (request: PortalRow, decision: Decision) => {
-    const tutor = begin();
-    if (tutor === null) return;
-    let outcome: DecisionOutcome;
-    try {
-      outcome = await decideRequest(tutor, Number(request.id), decision);
-    } catch (e) {
-      console.warn(`[TutorDashboardScreen] Deciding a request failed: ${errorText(e)}`);
-      setBusy(false);
-      show(`Action failed: ${errorText(e)}`, "error");
-      return;
-    }
-    if (outcome.kind === "approved") show(`Approved student "${outcome.username}" successfully!`, "success");
-    else if (outcome.kind === "rejected") show("Request rejected.", "warning");
-    // Decided meanwhile (another tap, another device): the reload drops the stale card.
-    else show("This request has already been decided.", "warning");
-    void loadAllData();
-  };
+  const handleStudentRequest = (request: PortalRow, decision: Decision) =>
+    act(async (tutor, alive) => {
+      const outcome: DecisionOutcome = await decideRequest(tutor, Number(request.id), decision);
+      if (!alive()) return;
+      if (outcome.kind === "approved") show(`Approved student "${outcome.username}" successfully!`, "success");
+      else if (outcome.kind === "rejected") show("Request rejected.", "warning");
+      // Decided meanwhile (another tap, another device): the reload drops the stale card.
+      else show("This request has already been decided.", "warning");
+    }, "Action");
 
-  const updateProfile = async () => {
-    const tutor = begin();
-    if (tutor === null) return;
-    try {
+  const updateProfile = () =>
+    act(async (tutor, alive) => {
       await saveProfile(tutor, bio, subjects);
-    } catch (e) {
-      console.warn(`[TutorDashboardScreen] Saving the profile failed: ${errorText(e)}`);
-      setBusy(false);
-      show(`Update failed: ${errorText(e)}`, "error");
-      return;
-    }
-    show("Profile updated successfully!", "success");
-    void loadAllData();
-  };
+      if (alive()) show("Profile updated successfully!", "success");
+    }, "Update");
 
   const submitDocs = async () => {
-    if (docTitle.trim() === "") {
-      setTitleMissing(true);
-      return;
-    }
-    const tutor = begin();
-    if (tutor === null) return;
-    try {
-      await submitVerificationDocs(tutor, docTitle);
-    } catch (e) {
-      console.warn(`[TutorDashboardScreen] Submitting documents failed: ${errorText(e)}`);
-      setBusy(false);
-      show(`Submission failed: ${errorText(e)}`, "error");
-      return;
-    }
-    if (mounted.current) {
-      setDocTitle("");
-      setTitleMissing(false);
-      setDialogOpen(false);
-      show("Documents submitted! Verification is pending SuperAdmin review.", "success");
-    }
-    void loadAllData();
+    const tutor = session.state?.username;
+    if (tutor) await submitVerificationDocs(tutor, docTitle);
   };
 
-  const logout = async () => {
-    setLoggingOut(true);
-    try {
-      await session.logout();
-      if (mounted.current) router.go("/login");
-    } catch (e) {
-      console.warn(`[TutorDashboardScreen] Logout failed: ${errorText(e)}`);
-      show(`Logout failed: ${errorText(e)}`, "error");
-    } finally {
-      if (mounted.current) setLoggingOut(false);
-    }
+  const docsSubmitted = () => {
+    setDocTitle("");
+    setTitleMissing(false);
+    show("Documents submitted! Verification is pending SuperAdmin review.", "success");
+    void run(load, { tag: "TutorDashboardScreen" });
   };
+
+  const logout = () =>
+    leave.run(
+      async (alive) => {
+        await session.logout();
+        if (alive()) router.go("/login");
+      },
+      { action: "Logout", tag: "TutorDashboardScreen", onError: (text) => show(text, "error") },
+    );
 
   const status = profile ? rowText(profile, "verification_status") : "pending";
 
@@ -352,40 +289,39 @@ export function TutorDashboardScreen() {
 
       {body}
 
-      <Dialog open={dialogOpen} onClose={() => !busyRef.current && setDialogOpen(false)} fullWidth>
-        <DialogTitle>Submit Verification Docs</DialogTitle>
-        <DialogContent>
-          <DialogContentText>Upload your professional degree, CV, or certificate to get verified by the Trust & Safety team.</DialogContentText>
-          <TextField
-            label="Document Title (e.g. B.Ed Degree Certificate)"
-            value={docTitle}
-            onChange={(e) => {
-              setDocTitle(e.target.value);
-              setTitleMissing(false);
-            }}
-            error={titleMissing}
-            helperText={titleMissing ? "Enter the document title." : undefined}
-            fullWidth
-            margin="dense"
-          />
-          {/* A stand-in: no file is picked, read or stored. */}
-          <Button startIcon={<AttachFileIcon />} sx={{ mt: 1 }}>
-            Attach File (Simulated)
-          </Button>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setDialogOpen(false)} disabled={busy}>
-            Cancel
-          </Button>
-          <Button variant="contained" onClick={() => void submitDocs()} disabled={busy}>
-            Submit
-          </Button>
-        </DialogActions>
-      </Dialog>
-
-      <Snackbar key={snack?.key} open={snack !== null} autoHideDuration={4000} onClose={(_e, reason) => reason !== "clickaway" && setSnack(null)} anchorOrigin={{ vertical: "bottom", horizontal: "center" }}>
-        <SnackbarContent message={snack?.text} sx={{ bgcolor: snack ? TONE_COLOURS[snack.tone] : undefined, color: "common.white" }} />
-      </Snackbar>
+      <FormDialog
+        open={dialogOpen}
+        title="Submit Verification Docs"
+        action="Submission"
+        submitLabel="Submit"
+        tag="TutorDashboardScreen"
+        validate={() => {
+          if (docTitle.trim() !== "") return true;
+          setTitleMissing(true);
+          return false;
+        }}
+        onSubmit={submitDocs}
+        onDone={docsSubmitted}
+        onClose={() => setDialogOpen(false)}
+      >
+        <DialogContentText>Upload your professional degree, CV, or certificate to get verified by the Trust & Safety team.</DialogContentText>
+        <TextField
+          label="Document Title (e.g. B.Ed Degree Certificate)"
+          value={docTitle}
+          onChange={(e) => {
+            setDocTitle(e.target.value);
+            setTitleMissing(false);
+          }}
+          error={titleMissing}
+          helperText={titleMissing ? "Enter the document title." : undefined}
+          fullWidth
+          margin="dense"
+        />
+        {/* A stand-in: no file is picked, read or stored. */}
+        <Button startIcon={<AttachFileIcon />} sx={{ mt: 1 }}>
+          Attach File (Simulated)
+        </Button>
+      </FormDialog>
     </Box>
   );
 }

@@ -1,0 +1,56 @@
+import { describe, it } from "node:test";
+import assert from "node:assert/strict";
+import type { Page } from "playwright-core";
+import { openPage, signIn, sql, suiteBrowserAndStack } from "./support";
+import { foreignBackups, genuineBackup } from "../src/test/backupFixtures";
+
+const MISMATCH = "❌ Restore failed: this backup does not match this version of the app";
+
+/** "Select Backup File", confirmed, with these bytes handed to the file picker. */
+async function restore(page: Page, name: string, bytes: Uint8Array): Promise<void> {
+  await page.getByRole("button", { name: "Select Backup File" }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Yes, Restore" }).click();
+  await (await chooser).setFiles({ name, mimeType: "application/octet-stream", buffer: Buffer.from(bytes) });
+}
+
+describe("the database's safety in Chromium", () => {
+  const env = suiteBrowserAndStack();
+
+  it("refuses every backup that is not this version's own and keeps the live data; takes a genuine one", async () => {
+    const ctx = await env.browser.newContext();
+    const { page, errors } = await openPage(ctx, env.stack.app.url + "/login");
+    await signIn(page, env.stack.app.url, "admin", "admin123");
+    await page.waitForURL((u) => u.pathname === "/dashboard");
+    await sql(page, "INSERT INTO school_settings (setting_key, setting_value) VALUES (?, ?)", ["restore_marker", "live"]);
+    await page.goto(env.stack.app.url + "/superadmin/backup");
+
+    const good = genuineBackup();
+    for (const [what, bytes] of foreignBackups(good)) {
+      await restore(page, "school.db", bytes);
+      await page.getByText(MISMATCH, { exact: true }).waitFor({ timeout: 10_000 });
+      const marker = await sql(page, "SELECT setting_value FROM school_settings WHERE setting_key = ?", ["restore_marker"]);
+      assert.deepEqual(marker, [{ setting_value: "live" }], what);
+      const planted = await sql(page, "SELECT name FROM sqlite_master WHERE type IN ('trigger', 'view')");
+      assert.deepEqual(planted, [], what);
+      assert.deepEqual(await sql(page, "PRAGMA user_version"), [{ user_version: 46 }], what);
+    }
+
+    await restore(page, "genuine.db", good);
+    await page.getByText("✅ Database restored successfully!", { exact: false }).waitFor({ timeout: 10_000 });
+    assert.deepEqual(await sql(page, "SELECT setting_value FROM school_settings WHERE setting_key = ?", ["restore_marker"]), []);
+    assert.deepEqual(errors, []);
+    await ctx.close();
+  });
+
+  it("stores and reads back text holding a NUL character byte for byte", async () => {
+    const ctx = await env.browser.newContext();
+    const { page } = await openPage(ctx, env.stack.app.url + "/");
+    const upi = "ab\u0000cd";
+    await sql(page, "INSERT INTO students (school_id, upi, full_name, level, current_grade) VALUES (?, ?, ?, ?, ?)", ["SCH-001", upi, "Nul Test", "primary", 4]);
+    const found = await sql(page, "SELECT upi, length(CAST(upi AS BLOB)) AS bytes FROM students WHERE upi = ?", [upi]);
+    assert.deepEqual(found, [{ upi, bytes: 5 }]);
+    assert.deepEqual(await sql(page, "SELECT upi FROM students WHERE upi = ?", ["ab"]), []);
+    await ctx.close();
+  });
+});

@@ -1,0 +1,88 @@
+// Hooks for browser tests only: present in the e2e build, absent from the shipped one.
+import { DBHelper } from "../core/database/dbHelper";
+import { rootContainer } from "../core/state/container";
+import { Database } from "../core/database/gateway";
+import type { WorkerSqlDriver, WorkerConnection } from "../platform/web/sqlDriver";
+import { patchPlatform, platform } from "../platform";
+import { sessionProvider } from "../features/auth";
+import { routerProvider } from "../core/router";
+
+const printed: Array<{ name: string; bytes: Uint8Array }> = [];
+
+export function installTestHooks(): void {
+  (window as unknown as { __qelo: unknown }).__qelo = {
+    db: async () => DBHelper.instance.database,
+    sql: async (sql: string, params: unknown[] = []) => (await DBHelper.instance.database).rawQuery(sql, params as never),
+    container: rootContainer,
+    // Documents handed to the print port from now on are kept here instead of the print dialog.
+    recordPrints: () => {
+      printed.length = 0;
+      patchPlatform({ printing: { printPdf: async (bytes: Uint8Array, name: string) => void printed.push({ name, bytes: new Uint8Array(bytes) }) } });
+    },
+    /** The recorded documents, their bytes as Base64. */
+    printed: () =>
+      printed.map((d) => {
+        let binary = "";
+        for (let i = 0; i < d.bytes.length; i += 0x8000) binary += String.fromCharCode(...d.bytes.subarray(i, i + 0x8000));
+        return { name: d.name, base64: btoa(binary) };
+      }),
+    benchTerminalSync: async (host: string, port: number) => {
+      const { runTerminalSyncBench } = await import("../features/attendance/services/terminalSyncBench");
+      return runTerminalSyncBench(host, port);
+    },
+    benchCheckin: async () => {
+      const { runCheckinBench } = await import("../core/services/checkinBench");
+      return runCheckinBench();
+    },
+    benchAnalytics: async () => {
+      const { runAnalyticsBench } = await import("../features/grading/analyticsBench");
+      return runAnalyticsBench({ watchStalls: true });
+    },
+    setCredential: (key: string, value: string) => platform().credentials.write(key, value),
+    // Raw bytes over a made peer link, as a faulty or foreign peer would send them.
+    nearbySend: (endpointId: string, bytes: readonly number[]) => platform().nearby.sendBytes(endpointId, Uint8Array.from(bytes)),
+    benchPeerCheckins: async () => {
+      const { runPeerCheckinBench } = await import("../features/sync/services/peerCheckinsBench");
+      return runPeerCheckinBench();
+    },
+    push: (path: string, extra?: unknown) => void rootContainer().read(routerProvider).push(path, extra),
+    impersonate: async (role: string | null) => {
+      const n = rootContainer().notifier(sessionProvider);
+      await n.ready;
+      if (role === null) await n.stopImpersonating();
+      else await n.impersonateRole(role);
+    },
+    session: async () => {
+      const n = rootContainer().notifier(sessionProvider);
+      await n.ready;
+      const s = n.state;
+      return s ? { username: s.username, role: s.role, schoolId: s.schoolId, impersonatedRole: s.impersonatedRole ?? null } : null;
+    },
+    firstOpenMs: async () => {
+      await DBHelper.instance.database;
+      return DBHelper.instance.lastOpenMs;
+    },
+    bench: async (rows: number) => {
+      // A separate file, so the app's own database is untouched.
+      const driver = platform().sqlDriver as WorkerSqlDriver;
+      const conn = (await driver.open("bench.db")) as WorkerConnection;
+      const db = new Database(conn);
+      await db.execute("DROP TABLE IF EXISTS bench");
+      await db.execute("CREATE TABLE bench (id INTEGER PRIMARY KEY, v TEXT)");
+      const sql = "INSERT INTO bench (id, v) VALUES (?, ?)";
+      const rawMs = await conn.benchRaw(sql, rows);
+      await db.execute("DELETE FROM bench");
+      let t0 = performance.now();
+      await db.batch(Array.from({ length: rows }, (_, i) => ({ sql, params: [i, `row ${i}`] })));
+      const batchMs = performance.now() - t0;
+      await db.execute("DELETE FROM bench");
+      t0 = performance.now();
+      await db.transaction(async (tx) => {
+        for (let i = 0; i < rows; i++) await tx.rawInsert(sql, [i, `row ${i}`]);
+      });
+      const awaitedMs = performance.now() - t0;
+      await db.close();
+      return { rawMs, batchMs, awaitedMs };
+    },
+  };
+}

@@ -1,0 +1,4 @@
+// What other features may use of sign-in: the signed-in session and the roles.
+export { sessionProvider, SessionNotifier, SessionUser } from "./providers/sessionProvider";
+export { roleProvider, RoleNotifier, CustomRole, BUILT_IN_ROLES, type BuiltInRole } from "./providers/roleProvider";
+export { RESET_CODE_CREDENTIAL, checkResetCode, resetCodeSetUp, setResetCode, type CodeCheck, type ResetCodeChange } from "./services/passwordReset";

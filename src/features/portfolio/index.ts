@@ -1,0 +1,3 @@
+// What other features may use of the achievement portfolio: its holder and the archived work.
+export { portfolioProvider, PortfolioNotifier } from "./providers/portfolioProvider";
+export type { PortfolioItem } from "./domain/models/portfolioItem";

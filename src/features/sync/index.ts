@@ -1,0 +1,2 @@
+// What other features may use of the sync queue: its row states.
+export { QueueStatus, type SyncItem } from "./domain/models/syncItem";
