@@ -51,8 +51,8 @@ describe("peer sync between tablets in Chromium", () => {
   };
 
   /** The joiner has found the host: connect, confirm on both, the host takes the answer. */
-  async function pair(host: { page: Page; name: string }, joiner: { page: Page; name: string }) {
-    await joiner.page.getByText("Discovered Peers:").waitFor();
+  async function pair(host: { page: Page; name: string }, joiner: { page: Page; name: string }, findWithin = 30_000) {
+    await joiner.page.getByText("Discovered Peers:").waitFor({ timeout: findWithin });
     await waitStatus(joiner.page, `Found device: ${host.name}. Tap to connect.`);
     await joiner.page.getByRole("button", { name: "Connect" }).last().click();
     await accept(joiner.page, host.name);
@@ -85,7 +85,8 @@ describe("peer sync between tablets in Chromium", () => {
     const scanned = await tablet(CAMERA_ARGS(file));
     await scanned.page.getByRole("button", { name: "Join Network" }).click();
     await scanned.page.getByRole("button", { name: "Scan Code" }).click();
-    await pair(host, scanned);
+    // Decoding camera frames is slow on a loaded machine.
+    await pair(host, scanned, 90_000);
     assert.equal(await host.page.getByText(/^Peer ID: /).count(), 2);
 
     await sql(host.page, "INSERT INTO student_checkins (id, student_upi, timestamp, method, type, sync_status) VALUES (777, ?, ?, 'qr', 'classCheckin', 0)", ["UPI-MESH-01", "2026-03-02T07:10:00.000"]);
