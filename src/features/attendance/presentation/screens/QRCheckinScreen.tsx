@@ -5,7 +5,6 @@ import {
   AppBar,
   Box,
   Button,
-  Chip,
   CircularProgress,
   IconButton,
   Stack,
@@ -28,7 +27,7 @@ import { CameraScanSession } from "../../../../core/utils/cameraScanSession";
 import { CheckinMethod, CheckinType, type CheckinResult } from "../../../../core/services/checkin";
 import { platform } from "../../../../platform";
 import { errorMessage } from "../../../../core/utils/errorMessage";
-import { CheckinAlerts } from "./screenBits";
+import { CheckinAlerts, TypeChips } from "./screenBits";
 
 export interface QRCheckinScreenProps {
   initialType: CheckinType;
@@ -320,23 +319,7 @@ export function QRCheckinScreen({ initialType }: QRCheckinScreenProps) {
         )}
         <Box sx={{ position: "absolute", left: 0, right: 0, bottom: 0, p: 2, bgcolor: "rgba(0, 0, 0, 0.8)", color: "common.white", display: "flex", flexDirection: "column", gap: 1.5 }}>
           <Typography sx={{ textAlign: "center" }}>Point at a Student QR Code</Typography>
-          <Stack direction="row" spacing={1} role="group" aria-label="Check-in type" sx={{ overflowX: "auto", pb: 0.5 }}>
-            {CheckinType.values.map((t) => {
-              const selected = t === selectedType;
-              return (
-                <Chip
-                  key={t.code}
-                  label={`${t.emoji} ${t.label}`}
-                  clickable
-                  aria-pressed={selected}
-                  color={selected ? "primary" : "default"}
-                  variant={selected ? "filled" : "outlined"}
-                  onClick={() => choose(t)}
-                  sx={selected ? { flexShrink: 0 } : { flexShrink: 0, color: "common.white", borderColor: grey[600] }}
-                />
-              );
-            })}
-          </Stack>
+          <TypeChips value={selectedType} onChange={choose} dark />
           {processing && (
             <Box sx={{ display: "flex", justifyContent: "center" }}>
               <CircularProgress size={28} aria-label="Checking in" sx={{ color: "common.white" }} />
