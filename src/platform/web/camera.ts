@@ -1,5 +1,5 @@
-// The browser camera: getUserMedia frames decoded by BarcodeDetector, or by ZXing where it is missing.
-import type { Reader } from "@zxing/library";
+// The browser camera: getUserMedia frames decoded by BarcodeDetector, or by ZXing and jsQR where it is missing.
+import { loadFrameReader } from "./frameReader";
 import { FramePump, type CameraFacing, type CameraScanner, type CameraStartOptions, type DetectListener, type ScannedCode } from "../camera";
 
 
@@ -38,17 +38,7 @@ async function nativeDecoder(): Promise<VideoDecoder | null> {
 const MAX_DECODE_SIDE = 960;
 
 async function zxingDecoder(): Promise<VideoDecoder> {
-  const [{ HTMLCanvasElementLuminanceSource }, zx] = await Promise.all([import("@zxing/browser"), import("@zxing/library")]);
-  // Every format this ZXing reads, QR first (the student cards). Its MultiFormatReader would do
-  // the same but logs a warning for every reader that finds nothing, many times a second. (The
-  // release that also reads Micro QR and MaxiCode needs Node 24 to install.)
-  const readers: Reader[] = [
-    new zx.QRCodeReader(),
-    new zx.DataMatrixReader(),
-    new zx.AztecCodeReader(),
-    new zx.PDF417Reader(),
-    new zx.MultiFormatOneDReader(new Map()),
-  ];
+  const [{ HTMLCanvasElementLuminanceSource }, read] = await Promise.all([import("@zxing/browser"), loadFrameReader()]);
   const canvas = document.createElement("canvas");
   const ctx = canvas.getContext("2d", { willReadFrequently: true });
   if (!ctx) throw new Error("No 2D canvas for barcode decoding");
@@ -60,21 +50,7 @@ async function zxingDecoder(): Promise<VideoDecoder> {
     canvas.width = Math.round(w * scale);
     canvas.height = Math.round(h * scale);
     ctx.drawImage(video, 0, 0, canvas.width, canvas.height);
-    const bitmap = new zx.BinaryBitmap(new zx.HybridBinarizer(new HTMLCanvasElementLuminanceSource(canvas)));
-    // ZXing reads one code per frame.
-    for (const reader of readers) {
-      try {
-        const r = reader.decode(bitmap);
-        const format = zx.BarcodeFormat[r.getBarcodeFormat()];
-        return [{ rawValue: r.getText(), format: (format ?? "unknown").toLowerCase() }];
-      } catch (e) {
-        // Not found, checksum and format failures are ZXing exceptions: this reader saw nothing.
-        if (!(e instanceof zx.Exception)) throw e;
-      } finally {
-        reader.reset();
-      }
-    }
-    return [];
+    return read(new HTMLCanvasElementLuminanceSource(canvas), () => ctx.getImageData(0, 0, canvas.width, canvas.height));
   };
 }
 
