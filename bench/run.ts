@@ -11,11 +11,10 @@ import { NodeSqlDriver } from "../src/platform/node/sqlDriver";
 import { Database as Gateway } from "../src/core/database/gateway";
 import { DBHelper } from "../src/core/database/dbHelper";
 import { appEnv } from "../src/core/env";
-import { launch, serveApp, DIST } from "../e2e/support";
+import { launchWithProfile, serveApp, DIST } from "../e2e/support";
 import { extraBenches } from "./extra";
 import "./assessment";
 import "./finance";
-import "./operations";
 import "./peerCheckins";
 import "./canteenStore";
 import "./governance";
@@ -82,9 +81,9 @@ async function benchCheckinNode(): Promise<void> {
 async function browser(): Promise<void> {
   if (!existsSync(join(DIST, "index.html"))) execSync(`npx vite build --mode e2e --outDir ${DIST}`, { stdio: "inherit" });
   const served = await serveApp("API_BASE_URL=http://127.0.0.1:9/qelo/api\n");
-  const b = await launch();
+  const b = await launchWithProfile();
   try {
-    const page = await (await b.newContext()).newPage();
+    const page = await b.newPage();
     await page.goto(served.app.url + "/");
     await page.waitForFunction(() => "__qelo" in window);
     type Hooks = { __qelo: { firstOpenMs(): Promise<number>; bench(n: number): Promise<{ rawMs: number; batchMs: number; awaitedMs: number }> } };

@@ -8,7 +8,7 @@ import { benchUserId, BENCH_PUNCHES, BENCH_USERS, describeTerminalSyncBench, run
 import { startTerminalStandin, type StandinPunch } from "../tools/terminalStandin";
 import { createTerminalBridge } from "../tools/terminalBridge";
 import { startAppServer } from "../tools/appServer";
-import { DIST, launch } from "../e2e/support";
+import { DIST, launchWithProfile } from "../e2e/support";
 import { freshBenchPlatform } from "./benchKit";
 import { extraBenches } from "./extra";
 
@@ -37,9 +37,9 @@ export async function benchTerminalSync(): Promise<void> {
     if (!existsSync(join(DIST, "index.html"))) execSync(`npx vite build --mode e2e --outDir ${DIST}`, { stdio: "inherit" });
     const bridge = createTerminalBridge({ log: () => undefined });
     const app = await startAppServer({ distDir: DIST, env: "API_BASE_URL=http://127.0.0.1:9/qelo/api\n", handlers: [bridge.handle], upgrades: [bridge.upgrade] });
-    const browser = await launch();
+    const browser = await launchWithProfile();
     try {
-      const page = await (await browser.newContext()).newPage();
+      const page = await browser.newPage();
       await page.goto(app.url + "/");
       await page.waitForFunction(() => "__qelo" in window);
       const r = await page.evaluate(

@@ -1,5 +1,9 @@
 import { describe, it } from "node:test";
 import assert from "node:assert/strict";
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Sqlite from "better-sqlite3";
 import type { Page } from "playwright-core";
 import { openPage, signIn, sql, suiteBrowserAndStack } from "./support";
 import { foreignBackups, genuineBackup } from "../src/test/backupFixtures";
@@ -16,12 +20,16 @@ async function restore(page: Page, name: string, bytes: Uint8Array): Promise<voi
 
 describe("the database's safety in Chromium", () => {
   const env = suiteBrowserAndStack();
-
-  it("refuses every backup that is not this version's own and keeps the live data; takes a genuine one", async () => {
+  async function asAdmin() {
     const ctx = await env.browser.newContext();
     const { page, errors } = await openPage(ctx, env.stack.app.url + "/login");
     await signIn(page, env.stack.app.url, "admin", "admin123");
     await page.waitForURL((u) => u.pathname === "/dashboard");
+    return { ctx, page, errors };
+  }
+
+  it("refuses every backup that is not this version's own and keeps the live data; takes a genuine one", async () => {
+    const { ctx, page, errors } = await asAdmin();
     await sql(page, "INSERT INTO school_settings (setting_key, setting_value) VALUES (?, ?)", ["restore_marker", "live"]);
     await page.goto(env.stack.app.url + "/superadmin/backup");
 
@@ -39,6 +47,28 @@ describe("the database's safety in Chromium", () => {
     await restore(page, "genuine.db", good);
     await page.getByText("✅ Database restored successfully!", { exact: false }).waitFor({ timeout: 10_000 });
     assert.deepEqual(await sql(page, "SELECT setting_value FROM school_settings WHERE setting_key = ?", ["restore_marker"]), []);
+    assert.deepEqual(errors, []);
+    await ctx.close();
+  });
+
+  it("a backup holds the newest commit, and restoring it brings that row back", async () => {
+    const { ctx, page, errors } = await asAdmin();
+    await sql(page, "INSERT INTO school_settings (setting_key, setting_value) VALUES (?, ?)", ["backup_marker", "newest"]);
+    const bytes = Buffer.from(await page.evaluate(() => (window as unknown as { __qelo: { backupFile(): Promise<string> } }).__qelo.backupFile()), "base64");
+    const file = join(mkdtempSync(join(tmpdir(), "qelo-backup-")), "copy.db");
+    writeFileSync(file, bytes);
+    const copy = new Sqlite(file, { readonly: true });
+    try {
+      assert.deepEqual(copy.prepare("SELECT setting_value FROM school_settings WHERE setting_key = ?").all("backup_marker"), [{ setting_value: "newest" }]);
+    } finally {
+      copy.close();
+    }
+    await sql(page, "DELETE FROM school_settings WHERE setting_key = ?", ["backup_marker"]);
+    await page.goto(env.stack.app.url + "/superadmin/backup");
+    await restore(page, "copy.db", bytes);
+    await page.getByText("✅ Database restored successfully!", { exact: false }).waitFor({ timeout: 10_000 });
+    assert.deepEqual(await sql(page, "SELECT setting_value FROM school_settings WHERE setting_key = ?", ["backup_marker"]), [{ setting_value: "newest" }]);
+    assert.deepEqual(await sql(page, "PRAGMA journal_mode"), [{ journal_mode: "wal" }]);
     assert.deepEqual(errors, []);
     await ctx.close();
   });

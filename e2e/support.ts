@@ -38,6 +38,15 @@ export async function launch(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args: [...CHROMIUM_ARGS, ...extraArgs] });
 }
 
+/**
+ * A browser on a profile kept on disk, as an installed app runs: a throw-away context keeps the
+ * site's storage in memory and serves each database file access as a message to the browser
+ * process, which makes a commit about five times slower than on a device.
+ */
+export async function launchWithProfile(extraArgs: string[] = []): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(mkdtempSync(join(tmpdir(), "qelo-profile-")), { executablePath: findChromium(), headless: true, args: [...CHROMIUM_ARGS, ...extraArgs] });
+}
+
 export interface AppUnderTest {
   app: RunningServer;
   close(): Promise<void>;

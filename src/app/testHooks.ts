@@ -9,6 +9,12 @@ import { routerProvider } from "../core/router";
 
 const printed: Array<{ name: string; bytes: Uint8Array }> = [];
 
+function base64(bytes: Uint8Array): string {
+  let binary = "";
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
 export function installTestHooks(): void {
   (window as unknown as { __qelo: unknown }).__qelo = {
     db: async () => DBHelper.instance.database,
@@ -20,12 +26,12 @@ export function installTestHooks(): void {
       patchPlatform({ printing: { printPdf: async (bytes: Uint8Array, name: string) => void printed.push({ name, bytes: new Uint8Array(bytes) }) } });
     },
     /** The recorded documents, their bytes as Base64. */
-    printed: () =>
-      printed.map((d) => {
-        let binary = "";
-        for (let i = 0; i < d.bytes.length; i += 0x8000) binary += String.fromCharCode(...d.bytes.subarray(i, i + 0x8000));
-        return { name: d.name, base64: btoa(binary) };
-      }),
+    printed: () => printed.map((d) => ({ name: d.name, base64: base64(d.bytes) })),
+    /** A backup file as the backup screen makes it, its bytes as Base64. */
+    backupFile: async () => {
+      const { _createBackupFile } = await import("../features/settings/services/databaseBackup");
+      return base64((await _createBackupFile()).bytes);
+    },
     benchTerminalSync: async (host: string, port: number) => {
       const { runTerminalSyncBench } = await import("../features/attendance/services/terminalSyncBench");
       return runTerminalSyncBench(host, port);

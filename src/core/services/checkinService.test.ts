@@ -76,6 +76,8 @@ describe("CheckinService.checkin", () => {
     expect(again.alreadyCheckedIn).toBe(true);
     CheckinService.instance.now = () => at(15, 0);
     const exit1 = await CheckinService.instance.checkin(CheckinMethod.qr, "U2", CheckinType.gateExit);
+    // The first exit is the row itself; only a later one closes it.
+    expect((await rows("U2"))[1]!.check_out_time).toBeNull();
     CheckinService.instance.now = () => at(15, 20);
     const exit2 = await CheckinService.instance.checkin(CheckinMethod.qr, "U2", CheckinType.gateExit);
     expect([exit1.alreadyCheckedIn, exit2.alreadyCheckedIn]).toEqual([false, true]);
@@ -87,6 +89,13 @@ describe("CheckinService.checkin", () => {
     ]);
     expect(all[1]!.check_out_time).toBe("2026-03-04T15:20:00.000");
     expect(sent.map((s) => s.text)).toEqual(["✅ Achieng Otieno arrived at school at 07:00.", "🚶 Achieng Otieno has left school at 15:00."]);
+  });
+
+  it("files the row under the learner's own school, with the options given", async () => {
+    await addStudent({ upi: "U9", school_id: "SCH-777" });
+    CheckinService.instance.now = () => at(7, 5);
+    await CheckinService.instance.checkin(CheckinMethod.nfc, "U9", CheckinType.gateEntry, { location: "Main gate", verifiedBy: "Guard 1" });
+    expect(await rows("U9")).toMatchObject([{ school_id: "SCH-777", location: "Main gate", verified_by: "Guard 1", notes: null, check_in_method: "nfc" }]);
   });
 
   it("never makes two rows for check-ins of one student and type that arrive together", async () => {

@@ -1,8 +1,8 @@
 // The one writer that turns a check-in event into an `attendance` row: it decides lateness
 // and status, writes or updates the day's row, and texts the parents for each new row.
 import { DBHelper } from "../database/dbHelper";
-import type { Transaction } from "../database/gateway";
-import type { Row } from "../../platform/sql";
+import { ident, updateStatement, type Database, type Values } from "../database/gateway";
+import type { Row, SqlStatement, SqlValue } from "../../platform/sql";
 import { platform } from "../../platform";
 import { localDate, localHourMinute, localIso } from "../utils/time";
 import { readAmount } from "../utils/money";
@@ -49,33 +49,21 @@ export class CheckinService {
     if (type === CheckinType.gateExit || type === CheckinType.busDropoff) status = "exited";
 
     // The existence test and the write are one step, so a camera scan and a terminal punch
-    // arriving together cannot both insert.
-    const outcome = await db.transaction(async (tx) => {
-      const student = (await tx.query("students", { where: "upi = ?", whereArgs: [upi], limit: 1 }))[0];
-      if (!student) return null;
-      const existing = (await tx.rawQuery("SELECT id FROM attendance WHERE student_upi = ? AND date = ? AND check_in_type = ? LIMIT 1", [upi, today, type.code])).length > 0;
-      let insertedId: number | null = null;
-      if (!existing) {
-        insertedId = await tx.insert("attendance", {
-          school_id: text(student.school_id) ?? "SCH-123",
-          student_upi: upi,
-          date: today,
-          status,
-          check_in_type: type.code,
-          check_in_time: stamp,
-          check_in_method: method.code,
-          verified_by: o.verifiedBy,
-          location: o.location,
-          notes: o.notes,
-          is_late: late ? 1 : 0,
-          parent_notified: 0,
-          sync_status: 0,
-        });
-      } else if (type === CheckinType.gateExit || type === CheckinType.busDropoff) {
-        await tx.update("attendance", { check_out_time: stamp, status: "exited", sync_status: 0 }, "student_upi = ? AND date = ? AND check_in_type = ?", [upi, today, type.code]);
-      }
-      const feeBalance = await this.hasFeeBalance(tx, upi);
-      return { student, existing, insertedId, feeBalance };
+    // arriving together cannot both insert; it is also one trip to the engine, since a phone's
+    // scan waits on it and every trip costs a message to the database worker.
+    const outcome = await this.record(db, upi, today, type, {
+      student_upi: upi,
+      date: today,
+      status,
+      check_in_type: type.code,
+      check_in_time: stamp,
+      check_in_method: method.code,
+      verified_by: o.verifiedBy,
+      location: o.location,
+      notes: o.notes,
+      is_late: late ? 1 : 0,
+      parent_notified: 0,
+      sync_status: 0,
     });
 
     if (!outcome) {
@@ -110,10 +98,47 @@ export class CheckinService {
     return c;
   }
 
-  /** True when the student has an invoice whose paid amount is below its amount due. */
-  private async hasFeeBalance(tx: Transaction, upi: string): Promise<boolean> {
-    const invoices = await tx.rawQuery("SELECT amount_due, amount_paid FROM fee_invoices WHERE student_upi = ?", [upi]);
-    return invoices.some((i) => readAmount(i.amount_paid) < readAmount(i.amount_due));
+  /**
+   * In one transaction: reads the student, tells whether the day's row of this kind exists,
+   * closes it for an exit, or else writes the new row, and reads the fee balance. Nothing is
+   * written for a UPI that is not in the register.
+   */
+  private async record(db: Database, upi: string, today: string, type: CheckinType, row: Values): Promise<{ student: Row; existing: boolean; insertedId: number | null; feeBalance: boolean } | null> {
+    const sameDay = "student_upi = ? AND date = ? AND check_in_type = ?";
+    const dayArgs = [upi, today, type.code];
+    const inRegister = "EXISTS (SELECT 1 FROM students WHERE upi = ?)";
+    const exits = type === CheckinType.gateExit || type === CheckinType.busDropoff;
+    const cols = Object.keys(row).filter((k) => row[k] !== undefined);
+    const statements: SqlStatement[] = [
+      { sql: "SELECT * FROM students WHERE upi = ? LIMIT 1", params: [upi] },
+      { sql: `SELECT id FROM attendance WHERE ${sameDay} LIMIT 1`, params: dayArgs },
+    ];
+    // The exit closes the row that was there before; it runs ahead of the insert, which then adds
+    // nothing, so a new row is never closed at once.
+    if (exits) {
+      const close = updateStatement("attendance", { check_out_time: row.check_in_time, status: "exited", sync_status: 0 }, `${sameDay} AND ${inRegister}`, [...dayArgs, upi]);
+      statements.push(close);
+    }
+    const insertAt = statements.length;
+    statements.push(
+      {
+        // The school comes from the student's row, as the register has it.
+        sql: `INSERT INTO attendance (school_id, ${cols.map(ident).join(", ")}) SELECT COALESCE(school_id, 'SCH-123'), ${cols.map(() => "?").join(", ")} FROM students WHERE upi = ? AND NOT EXISTS (SELECT 1 FROM attendance WHERE ${sameDay}) LIMIT 1`,
+        params: [...cols.map((c) => row[c] as SqlValue), upi, ...dayArgs],
+      },
+      { sql: "SELECT amount_due, amount_paid FROM fee_invoices WHERE student_upi = ?", params: [upi] },
+    );
+    const r = await db.batch(statements);
+    const student = r[0]!.rows[0];
+    if (!student) return null;
+    const inserted = r[insertAt]!;
+    return {
+      student,
+      existing: r[1]!.rows.length > 0,
+      insertedId: inserted.changes > 0 ? inserted.lastInsertRowid : null,
+      // True when the student has an invoice whose paid amount is below its amount due.
+      feeBalance: r[insertAt + 1]!.rows.some((i) => readAmount(i.amount_paid) < readAmount(i.amount_due)),
+    };
   }
 
   static noticeText(type: CheckinType, fullName: string, at: Date, location?: string, notes?: string): string {

@@ -21,6 +21,8 @@ function init() {
 
 interface Open {
   db: DB;
+  /** The file's path in the pool. */
+  name: string;
   cache: Map<string, Stmt>;
 }
 const handles = new Map<number, Open>();
@@ -102,6 +104,12 @@ function batch(sqlite3: Sqlite3, o: Open, statements: readonly SqlStatement[], m
   }
 }
 
+/** Moves every logged commit into the database file and empties the log. */
+function checkpoint(db: DB): void {
+  const [busy] = db.selectArray("PRAGMA wal_checkpoint(TRUNCATE)") ?? [0];
+  if (busy !== 0) throw new Error("The database is busy; try again");
+}
+
 const schemaProbe = (db: InstanceType<Sqlite3["oo1"]["DB"]>): SchemaProbe => ({
   all: (sql) => db.selectObjects(sql) as Array<Record<string, unknown>>,
   exec: (sql) => void db.exec(sql),
@@ -119,11 +127,15 @@ async function handle(req: WorkerRequest): Promise<WorkerResult> {
     case "open": {
       const db = new pool.OpfsSAHPoolDb(path(req.name));
       // This worker is the file's only user (one tab holds the database). Keeping the lock
-      // spares every statement re-checking the file through OPFS, about 2 ms each in Chromium;
-      // the rollback journal, and so what a commit promises, stays as it was.
+      // spares every statement re-checking the file through OPFS, about 2 ms each in Chromium,
+      // and lets the write-ahead log keep its index in memory (there is no shared memory here).
+      // The log takes one flush per commit where the rollback journal took three; with
+      // synchronous = FULL every commit is still on disk before it is reported.
       db.exec("PRAGMA locking_mode = EXCLUSIVE");
+      db.exec("PRAGMA journal_mode = WAL");
+      db.exec("PRAGMA synchronous = FULL");
       const h = nextHandle++;
-      handles.set(h, { db, cache: new Map() });
+      handles.set(h, { db, name: path(req.name), cache: new Map() });
       return h;
     }
     case "run":
@@ -139,8 +151,11 @@ async function handle(req: WorkerRequest): Promise<WorkerResult> {
       }
       return null;
     }
-    case "export":
+    case "export": {
+      // The newest commits may still be in the log only; the copy must hold them.
+      for (const o of handles.values()) if (o.name === path(req.name)) checkpoint(o.db);
       return await pool.exportFile(path(req.name));
+    }
     case "replace": {
       checkDatabaseHeader(req.bytes);
       const probeName = "/restore-check.db";
@@ -159,6 +174,8 @@ async function handle(req: WorkerRequest): Promise<WorkerResult> {
       } finally {
         pool.unlink(probeName);
       }
+      // A log or journal left by the file being replaced would be played onto the backup.
+      for (const leftover of ["-wal", "-journal"]) pool.unlink(path(req.name) + leftover);
       await pool.importDb(path(req.name), req.bytes);
       return null;
     }
