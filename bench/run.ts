@@ -93,8 +93,11 @@ async function browser(): Promise<void> {
       `[bench] chromium: ${ROWS} inserts in one transaction: raw driver in the worker ${r.rawMs.toFixed(1)} ms, gateway batch ${r.batchMs.toFixed(1)} ms (ratio ${(r.batchMs / r.rawMs).toFixed(2)}, target <= 2.00), gateway awaiting each statement ${r.awaitedMs.toFixed(1)} ms (ratio ${(r.awaitedMs / r.rawMs).toFixed(2)})`,
     );
     console.log(`[bench] chromium: first open of a new file in OPFS: ${openMs.toFixed(1)} ms`);
-    const c = await page.evaluate(() => (window as unknown as { __qelo: { benchCheckin(): Promise<CheckinBenchResult> } }).__qelo.benchCheckin());
-    console.log(describeCheckinBench("chromium", c));
+    // The first run also pays for compiling the code and statements; a scanning phone has done that long before.
+    for (const run of ["first run", "second run"]) {
+      const c = await page.evaluate(() => (window as unknown as { __qelo: { benchCheckin(): Promise<CheckinBenchResult> } }).__qelo.benchCheckin());
+      console.log(describeCheckinBench(`chromium, ${run}`, c));
+    }
     for (const extra of extraBenches) await extra.browser?.(page);
   } finally {
     await b.close();

@@ -11,7 +11,6 @@ import { pathAccess, REGISTER_ACCESS, type RouteAccess } from "../../features/da
 import { SplashScreen } from "../../features/auth/presentation/screens/SplashScreen";
 import { LoginScreen } from "../../features/auth/presentation/screens/LoginScreen";
 import { ScaffoldWithNavBar } from "../../features/dashboard/presentation/screens/ScaffoldWithNavBar";
-import { DashboardScreen } from "../../features/dashboard/presentation/screens/DashboardScreen";
 import type { CheckinType } from "../services/checkin";
 import { SEND_MESSAGE_PATH } from "../widgets/sendMessagePath";
 
@@ -87,7 +86,7 @@ const checkinTypeOf = async (): Promise<(extra: unknown) => CheckinType> => {
 export const routeTable: RouteDef[] = [
   route("/", () => <SplashScreen />),
   route("/login", () => <LoginScreen />),
-  route("/dashboard", () => <DashboardScreen />, { branch: 0, access: "signedIn" }),
+  route("/dashboard", lazyScreen(() => import("../../features/dashboard/presentation/screens/DashboardScreen").then((m) => () => <m.DashboardScreen />)), { branch: 0, access: "signedIn" }),
   route("/notifications", lazyScreen(() => import("../../features/communication/presentation/screens/AnnouncementsScreen").then((m) => () => <m.AnnouncementsScreen />)), { branch: 1, access: "signedIn" }),
   route("/sync", lazyScreen(() => import("../../features/sync/presentation/screens/SyncScreen").then((m) => () => <m.SyncScreen />)), { branch: 2, access: "signedIn" }),
   route("/profile", lazyScreen(() => import("../../features/dashboard/presentation/screens/HelpCenterScreen").then((m) => () => <m.HelpCenterScreen />)), { branch: 3, access: "signedIn" }),

@@ -46,6 +46,6 @@ export async function runCheckinBench(registerSize = 20_000, checkins = 2_000): 
 export function describeCheckinBench(where: string, r: CheckinBenchResult, checkins = 2_000): string {
   const each = r.serviceMs / checkins;
   // The per-check-in target is the browser's: a phone's camera scan is what waits on it.
-  const eachTarget = where === "chromium" ? ", target <= 2.00" : "";
+  const eachTarget = where.startsWith("chromium") ? ", target <= 2.00" : "";
   return `[bench] ${where}: ${checkins} check-ins into a register of 20000: service ${r.serviceMs.toFixed(0)} ms (${each.toFixed(2)} ms each${eachTarget}), plain SQL with the same indexes ${r.plainMs.toFixed(0)} ms, ratio ${(r.serviceMs / r.plainMs).toFixed(2)} (target <= 1.50)`;
 }

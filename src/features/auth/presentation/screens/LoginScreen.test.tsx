@@ -9,7 +9,8 @@ import { platform } from "../../../../platform";
 import { freshPlatform } from "../../../../test/harness";
 import { markerRoute, renderScreen } from "../../../../test/renderScreen";
 import { PREF_RESET_LOCKED_UNTIL, RESET_CODE_CREDENTIAL, RESET_NOT_SET_UP } from "../../services/passwordReset";
-import { LoginScreen, RESET_CODE_LOCKED } from "./LoginScreen";
+import { LoginScreen } from "./LoginScreen";
+import { RESET_CODE_LOCKED } from "../widgets/ResetPasswordDialog";
 
 vi.mock("../../../../core/services/cloudSyncService", () => ({ CloudSyncService: { syncOfflineData: vi.fn(async () => undefined) } }));
 
@@ -142,6 +143,11 @@ describe("sign-in", () => {
 });
 
 describe("password reset", () => {
+  // The dialog's code loads on the first opening.
+  async function openReset(user: ReturnType<typeof userEvent.setup>) {
+    await user.click(button("Forgot Password?"));
+    await screen.findByRole("dialog");
+  }
   async function toStep2(user: ReturnType<typeof userEvent.setup>, name = "school") {
     const field = within(dialog()).getByLabelText("Username or Email");
     await user.clear(field);
@@ -151,7 +157,7 @@ describe("password reset", () => {
 
   it("walks the three steps and stores the trimmed new password", async () => {
     const { user } = open();
-    await user.click(button("Forgot Password?"));
+    await openReset(user);
     expect(within(dialog()).getByText("Reset Password")).toBeTruthy();
 
     await toStep2(user, "School");
@@ -198,7 +204,7 @@ describe("password reset", () => {
   it("on a device without a reset code says so at Send OTP and goes no further", async () => {
     await platform().credentials.delete(RESET_CODE_CREDENTIAL);
     const { user } = open();
-    await user.click(button("Forgot Password?"));
+    await openReset(user);
     await toStep2(user);
     await alertText(RESET_NOT_SET_UP);
     expect(within(dialog()).getByText("Reset Password")).toBeTruthy();
@@ -208,7 +214,7 @@ describe("password reset", () => {
 
   it("after five wrong codes goes back to step 1 and refuses codes, also after reopening", async () => {
     const { user } = open();
-    await user.click(button("Forgot Password?"));
+    await openReset(user);
     await toStep2(user);
     const code = within(dialog()).getByLabelText("Security Code (OTP)");
     for (let i = 1; i <= 4; i++) {
@@ -225,7 +231,7 @@ describe("password reset", () => {
     expect(within(dialog()).getByText("Reset Password")).toBeTruthy();
 
     await user.click(inDialog("Cancel"));
-    await user.click(button("Forgot Password?"));
+    await openReset(user);
     await toStep2(user);
     await waitFor(() => expect(inDialog("Send OTP").disabled).toBe(false));
     expect(within(dialog()).queryByLabelText("Security Code (OTP)")).toBeNull();
