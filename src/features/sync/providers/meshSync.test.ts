@@ -156,6 +156,24 @@ describe("two tablets over the air", () => {
     expect(joiner.state.status).toBe("All local data is already synced.");
   });
 
+  it("a tablet long offline pushes more rows than one payload holds, in payloads a receiver takes", async () => {
+    const { host, joiner, other, hostId, joinerId } = await paired();
+    await host.accept(joinerId);
+    await joiner.accept(hostId);
+    await until(() => host.state.connected.length === 1 && joiner.state.connected.length === 1);
+    const db = await appDb();
+    const n = MAX_PAYLOAD_ROWS + 1;
+    await db.execute(
+      `WITH RECURSIVE i(k) AS (SELECT 1 UNION ALL SELECT k + 1 FROM i WHERE k < ${n})
+       INSERT INTO student_checkins (student_upi, timestamp, method, type, sync_status) SELECT printf('UPI-%06d', k), '2026-03-02T07:10:00.000', 'qr', 'classCheckin', 0 FROM i`,
+    );
+    await host.push();
+    expect(host.state.status).toBe(`Pushed ${n} records to peers.`);
+    for (let i = 0; i < 100 && Number(await other.scalar("SELECT COUNT(*) FROM student_checkins")) < n; i++) await settle();
+    expect(await other.scalar("SELECT COUNT(DISTINCT student_upi) FROM student_checkins")).toBe(n);
+    expect(joiner.state.status).toMatch(/^✅ Synced \d+ records successfully\.$/);
+  });
+
   it("a rejection on either side makes no connection; the host says it failed", async () => {
     const { host, joiner, hostId, joinerId } = await paired();
     await joiner.reject(hostId);

@@ -3,7 +3,7 @@
 // as long as its screen; once disposed, late callbacks change nothing.
 import type { NearbyLink, PairingCode, ConnectionCallbacks } from "../../../platform/nearby";
 import { errorMessage } from "../../../core/utils/errorMessage";
-import { encodeSyncPayload, receiveCheckins, unsyncedCheckins, type DatabaseSource } from "../services/peerCheckins";
+import { encodeSyncPayloads, receiveCheckins, unsyncedCheckins, type DatabaseSource } from "../services/peerCheckins";
 import { DBHelper } from "../../../core/database/dbHelper";
 
 /** The same on every device of the system. */
@@ -223,10 +223,13 @@ export class MeshSyncController {
         this.updateStatus("All local data is already synced.");
         return;
       }
-      const bytes = encodeSyncPayload(rows);
+      const payloads = encodeSyncPayloads(rows);
       // Sent without waiting for delivery; a failed send is only logged.
-      for (const id of peers) void this.link.sendBytes(id, bytes).catch((e: unknown) => console.warn(`[MeshSync] Sending to ${id} failed: ${errorMessage(e)}`));
-      console.info(`[MeshSync] Pushed ${rows.length} check-ins (${bytes.length} bytes) to ${peers.length} peers`);
+      for (const bytes of payloads) {
+        for (const id of peers) void this.link.sendBytes(id, bytes).catch((e: unknown) => console.warn(`[MeshSync] Sending to ${id} failed: ${errorMessage(e)}`));
+      }
+      const size = payloads.reduce((n, b) => n + b.length, 0);
+      console.info(`[MeshSync] Pushed ${rows.length} check-ins (${size} bytes in ${payloads.length} payloads) to ${peers.length} peers`);
       this.updateStatus(`Pushed ${rows.length} records to peers.`);
     } catch (e) {
       console.warn(`[MeshSync] Push failed: ${errorMessage(e)}`);

@@ -28,6 +28,27 @@ export function encodeSyncPayload(rows: readonly Row[]): Uint8Array {
   return new TextEncoder().encode(JSON.stringify({ checkins: rows }));
 }
 
+/**
+ * The rows as payloads a receiver takes: none over its row or byte limit, so a tablet long
+ * offline still gets its check-ins across. A single row over the byte limit goes alone (and is
+ * refused).
+ */
+export function encodeSyncPayloads(rows: readonly Row[], maxRows = MAX_PAYLOAD_ROWS, maxBytes = MAX_PAYLOAD_BYTES): Uint8Array[] {
+  const out: Uint8Array[] = [];
+  const take = (part: readonly Row[]) => {
+    const bytes = encodeSyncPayload(part);
+    if (bytes.length <= maxBytes || part.length === 1) {
+      out.push(bytes);
+      return;
+    }
+    const half = Math.ceil(part.length / 2);
+    take(part.slice(0, half));
+    take(part.slice(half));
+  };
+  for (let i = 0; i < rows.length; i += maxRows) take(rows.slice(i, i + maxRows));
+  return out;
+}
+
 class Corrupted extends Error {}
 
 /** The rows of a payload as bound values, or why it is not sound. Stores nothing. */
