@@ -13,6 +13,42 @@ export interface TerminalSocket {
   close(): void;
 }
 
+/**
+ * What every adapter's socket does with its listeners: chunks and the end that arrive before a
+ * listener is set are kept for it. Adapters report with `received` and `ended`.
+ */
+export abstract class BufferedTerminalSocket implements TerminalSocket {
+  private dataListener: ((chunk: Uint8Array) => void) | null = null;
+  private closeListener: ((error?: Error) => void) | null = null;
+  private pending: Uint8Array[] = [];
+  private end: { error?: Error } | null = null;
+
+  abstract write(bytes: Uint8Array): void;
+  abstract close(): void;
+
+  protected received(chunk: Uint8Array): void {
+    if (this.dataListener) this.dataListener(chunk);
+    else this.pending.push(chunk);
+  }
+
+  protected ended(error?: Error): void {
+    this.end = { error };
+    this.closeListener?.(error);
+  }
+
+  onData(listener: (chunk: Uint8Array) => void): void {
+    this.dataListener = listener;
+    const early = this.pending;
+    this.pending = [];
+    for (const c of early) listener(c);
+  }
+
+  onClose(listener: (error?: Error) => void): void {
+    this.closeListener = listener;
+    if (this.end) listener(this.end.error);
+  }
+}
+
 export interface TerminalSockets {
   /** Opens a connection; rejects when it cannot, or when `timeoutMs` passes first. */
   connect(host: string, port: number, timeoutMs: number): Promise<TerminalSocket>;

@@ -2,43 +2,20 @@
 // with the address as its own argument.
 import { connect as tcpConnect, type Socket } from "node:net";
 import { execFile } from "node:child_process";
-import { isTerminalAddress, type Pinger, type TerminalSocket, type TerminalSockets } from "../terminal";
+import { BufferedTerminalSocket, isTerminalAddress, type Pinger, type TerminalSocket, type TerminalSockets } from "../terminal";
 
-class NodeTerminalSocket implements TerminalSocket {
-  private dataListener: ((chunk: Uint8Array) => void) | null = null;
-  private closeListener: ((error?: Error) => void) | null = null;
-  private pending: Uint8Array[] = [];
-  private ended: { error?: Error } | null = null;
-
+class NodeTerminalSocket extends BufferedTerminalSocket {
   constructor(private readonly socket: Socket) {
-    socket.on("data", (b: Buffer) => {
-      const chunk = new Uint8Array(b.buffer, b.byteOffset, b.byteLength);
-      if (this.dataListener) this.dataListener(chunk);
-      else this.pending.push(chunk);
-    });
+    super();
+    socket.on("data", (b: Buffer) => this.received(new Uint8Array(b.buffer, b.byteOffset, b.byteLength)));
     let error: Error | undefined;
     socket.on("error", (e) => (error = e));
-    socket.on("close", () => {
-      this.ended = { error };
-      this.closeListener?.(error);
-    });
+    socket.on("close", () => this.ended(error));
   }
 
   write(bytes: Uint8Array): void {
     if (this.socket.destroyed) throw new Error("Socket is closed");
     this.socket.write(bytes);
-  }
-
-  onData(listener: (chunk: Uint8Array) => void): void {
-    this.dataListener = listener;
-    const early = this.pending;
-    this.pending = [];
-    for (const c of early) listener(c);
-  }
-
-  onClose(listener: (error?: Error) => void): void {
-    this.closeListener = listener;
-    if (this.ended) listener(this.ended.error);
   }
 
   close(): void {

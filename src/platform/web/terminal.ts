@@ -2,7 +2,7 @@
 // bridge of the app's host. One same-origin WebSocket per connection is relayed unchanged to
 // one TCP connection; a ping is run by the host. Without the bridge every call fails with
 // "Terminal bridge not reachable".
-import { isTerminalAddress, isTerminalPort, TerminalBridgeError, type Pinger, type TerminalSocket, type TerminalSockets } from "../terminal";
+import { BufferedTerminalSocket, isTerminalAddress, isTerminalPort, TerminalBridgeError, type Pinger, type TerminalSocket, type TerminalSockets } from "../terminal";
 
 export const TERMINAL_BRIDGE_PATH = "/terminal-bridge";
 export const BRIDGE_SOCKET_PATH = `${TERMINAL_BRIDGE_PATH}/socket`;
@@ -22,41 +22,18 @@ function origin(): { http: string; ws: string } {
   return { http: loc.origin, ws: `${loc.protocol === "https:" ? "wss:" : "ws:"}//${loc.host}` };
 }
 
-class BridgeSocket implements TerminalSocket {
-  private dataListener: ((chunk: Uint8Array) => void) | null = null;
-  private closeListener: ((error?: Error) => void) | null = null;
-  private pending: Uint8Array[] = [];
-  private ended: { error?: Error } | null = null;
-
+class BridgeSocket extends BufferedTerminalSocket {
   constructor(private readonly ws: WebSocket) {
+    super();
     ws.onmessage = (ev) => {
-      if (!(ev.data instanceof ArrayBuffer)) return;
-      const chunk = new Uint8Array(ev.data);
-      if (this.dataListener) this.dataListener(chunk);
-      else this.pending.push(chunk);
+      if (ev.data instanceof ArrayBuffer) this.received(new Uint8Array(ev.data));
     };
-    ws.onclose = (ev) => {
-      const error = ev.code === 1000 ? undefined : new Error(ev.reason || "Terminal bridge closed the connection");
-      this.ended = { error };
-      this.closeListener?.(error);
-    };
+    ws.onclose = (ev) => this.ended(ev.code === 1000 ? undefined : new Error(ev.reason || "Terminal bridge closed the connection"));
   }
 
   write(bytes: Uint8Array): void {
     if (this.ws.readyState !== this.ws.OPEN) throw new Error("Socket is closed");
     this.ws.send(bytes);
-  }
-
-  onData(listener: (chunk: Uint8Array) => void): void {
-    this.dataListener = listener;
-    const early = this.pending;
-    this.pending = [];
-    for (const c of early) listener(c);
-  }
-
-  onClose(listener: (error?: Error) => void): void {
-    this.closeListener = listener;
-    if (this.ended) listener(this.ended.error);
   }
 
   close(): void {
