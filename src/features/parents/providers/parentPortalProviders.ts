@@ -1,8 +1,4 @@
 // Holders the parent portal reads: the fee invoices come from finance's holder (watched, so the
-// balance follows them), and the grade reader of the children's cards.
-import { provider } from "../../../core/state/container";
-import { gradesLogReader, type GradesReader } from "../services/parentPortal";
-
+// balance follows them), the children's grades from the assessment record.
 export { financeProvider } from "../../finance";
-
-export const parentGradesProvider = provider<GradesReader>("parentGradesProvider", () => gradesLogReader);
+export { gradingProvider } from "../../grading";

@@ -4,6 +4,7 @@ import { DBHelper } from "../../../core/database/dbHelper";
 import { localDate } from "../../../core/utils/time";
 import { SessionUser } from "../../auth";
 import { EducationLevel, StudentCBCProfile } from "../../students";
+import { GradingRepository } from "../../grading";
 import { childrenOf, deleteOwnAccount, loadChildSummary, pendingBalanceCents, type GradesReader } from "./parentPortal";
 
 const kid = (upi: string, o: Partial<ConstructorParameters<typeof StudentCBCProfile>[0]> = {}) =>
@@ -73,11 +74,12 @@ describe("against the database", () => {
     await db.insert("attendance", row("A", localDate(), "late"));
     await db.insert("attendance", row("A", localDate(), "present"));
 
-    const summary = await loadChildSummary("A");
+    const grades = new GradingRepository(async () => false);
+    const summary = await loadChildSummary("A", grades);
     expect(summary.grades.map((g) => g.score + " " + g.subject)).toEqual(["BE Science and Technology", "ME Art", "ME English Language"]);
     expect(summary.attendance).toBe("late");
 
-    expect(await loadChildSummary("E")).toEqual({ grades: [], attendance: "No record" });
+    expect(await loadChildSummary("E", grades)).toEqual({ grades: [], attendance: "No record" });
   });
 
   it("gives the empty summary when the grades cannot be read", async () => {

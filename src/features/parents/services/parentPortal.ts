@@ -73,15 +73,6 @@ export function pendingBalanceCents(invoices: readonly ParentInvoice[], upis: Re
   return total;
 }
 
-/** Assessments from `grades_log`, newest recorded first. */
-export const gradesLogReader: GradesReader = {
-  async getGradesForStudent(upi) {
-    const db = await DBHelper.instance.database;
-    const rows = await db.rawQuery("SELECT subject, score FROM grades_log WHERE student_upi = ? ORDER BY date_recorded DESC, id DESC", [upi]);
-    return rows.map((r) => ({ subject: String(r.subject ?? ""), score: String(r.score ?? "") }));
-  },
-};
-
 /** Status of the child's first attendance row of today, or "No record". */
 export async function todaysAttendance(upi: string, today: string = localDate()): Promise<string> {
   const db = await DBHelper.instance.database;
@@ -90,7 +81,7 @@ export async function todaysAttendance(upi: string, today: string = localDate())
 }
 
 /** The card's summary; a failed load gives the empty summary. */
-export async function loadChildSummary(upi: string, grades: GradesReader = gradesLogReader): Promise<ChildSummary> {
+export async function loadChildSummary(upi: string, grades: GradesReader): Promise<ChildSummary> {
   try {
     const [rows, attendance] = await Promise.all([grades.getGradesForStudent(upi), todaysAttendance(upi)]);
     return { grades: rows.slice(0, 3), attendance };

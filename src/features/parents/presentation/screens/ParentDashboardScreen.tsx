@@ -51,7 +51,7 @@ import type { StudentCBCProfile } from "../../../students";
 import { useSnack } from "../../../../core/widgets/snack";
 import { FormDialog } from "../../../../core/widgets/FormDialog";
 import { NotificationsDrawer } from "../../../communication";
-import { financeProvider, parentGradesProvider } from "../../providers/parentPortalProviders";
+import { financeProvider, gradingProvider } from "../../providers/parentPortalProviders";
 import {
   childrenOf,
   deleteOwnAccount,
@@ -198,7 +198,7 @@ export function ParentDashboardScreen() {
   const sessionNotifier = useNotifier(sessionProvider);
   const students = useWatch(studentProvider);
   const invoices = useWatch(financeProvider);
-  const grades = useRead(parentGradesProvider);
+  const grades = useRead(gradingProvider);
   const snack = useSnack();
 
   const [menuOpen, setMenuOpen] = useState(false);
