@@ -4,6 +4,7 @@
 // whole amount in the smallest unit, the currency and an unused reference.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { readText } from "./httpBody";
 import { randomBytes } from "node:crypto";
 
 export type CardTransactionStatus = "abandoned" | "success" | "failed";
@@ -65,7 +66,7 @@ export async function startCardGateway(o: CardGatewayOptions): Promise<CardGatew
       const url = new URL(req.url ?? "/", "http://127.0.0.1");
       const bearer = /^Bearer (.+)$/.exec(req.headers.authorization ?? "")?.[1] ?? "";
       requests.push({ line: `${req.method} ${url.pathname}`, key: bearer });
-      const raw = await readBody(req);
+      const raw = await readText(req, MAX_BODY);
       const checkout = /^\/checkout\/([A-Za-z0-9]+)(\/(pay|cancel))?$/.exec(url.pathname);
       if (checkout) return checkoutPage(req, res, byCode.get(checkout[1]!), checkout[3], settle);
       if (state.hang) return;
@@ -185,16 +186,3 @@ function json(res: ServerResponse, status: number, value: unknown): void {
   res.writeHead(status, { "Content-Type": "application/json" }).end(JSON.stringify(value));
 }
 
-/** The body as text, or null past the cap. */
-function readBody(req: IncomingMessage): Promise<string | null> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on("data", (c: Buffer) => {
-      size += c.length;
-      if (size <= MAX_BODY) chunks.push(c);
-    });
-    req.on("end", () => resolve(size > MAX_BODY ? null : Buffer.concat(chunks).toString("utf8")));
-    req.on("error", reject);
-  });
-}

@@ -3,6 +3,7 @@
 // answers in its manner; accepted messages are recorded for the tests.
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { readText } from "./httpBody";
 
 export type StandinGateway = "mspace" | "twilio" | "africastalking" | "whatsapp";
 
@@ -61,10 +62,8 @@ export async function startGatewayStandins(o: { port?: number; credentials?: Par
   const server = createServer((req, res) => {
     void (async () => {
       requests.push(`${req.method} ${req.url}`);
-      let body: string;
-      try {
-        body = await readBody(req);
-      } catch {
+      const body = await readText(req, MAX_BODY);
+      if (body === null) {
         json(res, 413, { error: "Request entity too large" });
         return;
       }
@@ -202,20 +201,3 @@ function basicAuth(header: string | undefined): { user: string; password: string
   return i < 0 ? null : { user: text.slice(0, i), password: text.slice(i + 1) };
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on("data", (c: Buffer) => {
-      size += c.length;
-      if (size > MAX_BODY) {
-        reject(new Error("too large"));
-        req.destroy();
-        return;
-      }
-      chunks.push(c);
-    });
-    req.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
-    req.on("error", reject);
-  });
-}

@@ -7,6 +7,7 @@
 // API_BASE_URL is url + "/qelo/api"; the cloud sync base address is url itself.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { readBody } from "./httpBody";
 import { createHash, timingSafeEqual } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { dirname, resolve } from "node:path";
@@ -133,23 +134,6 @@ function corsHeaders(origin: string): Record<string, string> {
   return { "Access-Control-Allow-Origin": origin, Vary: "Origin" };
 }
 
-/** The whole body, or null when it exceeds the cap (the rest is drained, not kept). */
-function readBody(req: IncomingMessage): Promise<Buffer | null> {
-  return new Promise((resolveBody, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let tooLarge = Number(req.headers["content-length"] ?? 0) > MAX_BODY_BYTES;
-    req.on("data", (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) tooLarge = true;
-      // Draining a runaway upload forever helps nobody.
-      if (size > 4 * MAX_BODY_BYTES) req.destroy();
-      if (!tooLarge) chunks.push(chunk);
-    });
-    req.on("end", () => resolveBody(tooLarge ? null : Buffer.concat(chunks)));
-    req.on("error", reject);
-  });
-}
 
 function parseObject(raw: Buffer): Json {
   let value: unknown;
@@ -381,7 +365,7 @@ export async function startSchoolServer(o: SchoolServerOptions): Promise<Running
     const url = new URL(req.url ?? "/", "http://127.0.0.1");
     let status = 500;
     try {
-      const raw = await readBody(req);
+      const raw = await readBody(req, MAX_BODY_BYTES);
       const route = routes[url.pathname];
       // The app runs on another origin: browsers ask first, without the token.
       if (route && req.method === "OPTIONS") {

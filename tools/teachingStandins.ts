@@ -4,6 +4,7 @@
 // body shape) and answers in its manner; requests are recorded for the tests.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { readText } from "./httpBody";
 import { encodePng } from "./png";
 
 export type TeachingService = "gemini" | "openai" | "freeText" | "image" | "ebooks" | "books";
@@ -136,18 +137,6 @@ function parseObject(body: string): Record<string, unknown> | null {
   }
 }
 
-function readBody(req: IncomingMessage): Promise<string | null> {
-  return new Promise((resolve) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on("data", (c: Buffer) => {
-      size += c.length;
-      if (size <= MAX_BODY) chunks.push(c);
-    });
-    req.on("end", () => resolve(size > MAX_BODY ? null : Buffer.concat(chunks).toString("utf8")));
-    req.on("error", () => resolve(null));
-  });
-}
 
 const isChatHistory = (v: unknown): v is Array<{ role: string; content: string }> =>
   Array.isArray(v) && v.length > 0 && v.every((m) => m && typeof m === "object" && typeof (m as { role?: unknown }).role === "string" && typeof (m as { content?: unknown }).content === "string");
@@ -289,7 +278,7 @@ async function listen(handler: Handler, record: RecordedRequest[], isDown: () =>
       req.socket.destroy();
       return;
     }
-    void readBody(req).then((body) => {
+    void readText(req, MAX_BODY).catch(() => null).then((body) => {
       const url = new URL(req.url ?? "/", "http://127.0.0.1");
       record.push({ method: req.method ?? "", url: req.url ?? "/", headers: req.headers, body: body ?? "" });
       if (body === null) return json(res, 413, { error: { code: 413, message: "Request too large" } });
