@@ -7,7 +7,7 @@ import { CheckinService } from "../../../core/services/checkinService";
 import { MessageResult, MessagingChannel, MessagingService } from "../../../core/services/messagingService";
 import { startTerminalStandin, type StandinPunch, type TerminalStandin, type TerminalStandinOptions } from "../../../../tools/terminalStandin";
 import { ZKDevice, ZKTecoService } from "./zktecoService";
-import { ZKTeco } from "./zkteco";
+import { Connect, ZKNetworkError, ZKTeco } from "./zkteco";
 
 const NOW = new Date(2026, 2, 4, 10, 0, 0);
 const at = (day: number, h: number, m: number) => new Date(2026, 2, day, h, m, 0);
@@ -174,6 +174,15 @@ describe("refusals", () => {
     expect(await service.testConnection(d)).toEqual({ success: false, logsRead: 0, matched: 0, error: "ZKNetworkError: Can't reach device (ping 127.0.0.1)" });
     expect((await service.syncDevice(d)).error).toBe("ZKNetworkError: Can't reach device (ping 127.0.0.1)");
     expect(await lastSynced(d.id!)).toBeNull();
+  });
+
+  it("closes the socket of a connection test whose exit is refused", async () => {
+    const d = await device(await standin([]));
+    vi.spyOn(Connect, "disconnect").mockRejectedValue(new ZKNetworkError("Error during disconnection: Can't disconnect"));
+    let made: ZKTeco | undefined;
+    service.createClient = (dev) => (made = new ZKTeco(dev.ipAddress, dev.port));
+    expect(await service.testConnection(d)).toMatchObject({ success: false, error: "ZKNetworkError: Error during disconnection: Can't disconnect" });
+    expect(made?.isConnected).toBe(false);
   });
 
   it("times a connection test that gets through", async () => {

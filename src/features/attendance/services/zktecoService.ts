@@ -145,13 +145,16 @@ export class ZKTecoService {
 
   async testConnection(device: ZKDevice): Promise<ZKSyncResult> {
     const t0 = performance.now();
+    let client: ZKTeco | null = null;
     try {
-      const client = this.createClient(device);
+      client = this.createClient(device);
       const connected = await Connect.connect(client);
       const elapsedMs = performance.now() - t0;
       if (connected) await Connect.disconnect(client);
       return { success: connected, logsRead: 0, matched: 0, error: connected ? undefined : "Device did not respond", elapsedMs };
     } catch (e) {
+      // A refused exit after a good connect must not leave the socket open.
+      client?.closeSocket();
       return failed(zkErrorText(e));
     }
   }
