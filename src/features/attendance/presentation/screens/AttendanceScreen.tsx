@@ -1,5 +1,5 @@
 // The teachers' daily register: every learner with a present and an absent button.
-import { memo } from "react";
+import { memo, useEffect } from "react";
 import { Avatar, Box, Card, CardHeader, IconButton, Stack, Typography } from "@mui/material";
 import { green, grey, red } from "@mui/material/colors";
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
@@ -8,6 +8,7 @@ import { useNotifier, useWatch } from "../../../../core/state/react";
 import { ScreenPage } from "../../../../core/widgets/ScreenPage";
 import { useSnack } from "../../../../core/widgets/snack";
 import { errorMessage } from "../../../../core/utils/errorMessage";
+import { localDate } from "../../../../core/utils/time";
 import { studentProvider, type StudentCBCProfile } from "../../../students";
 import { attendanceProvider } from "../../providers/attendanceProvider";
 
@@ -20,10 +21,10 @@ const Row = memo(function Row({ student, status, onMark }: { student: StudentCBC
         subheader={`UPI: ${student.upi}`}
         action={
           <Stack direction="row">
-            <IconButton aria-label={`Present: ${student.fullName}`} onClick={() => onMark(student.upi, "present")}>
+            <IconButton aria-label={`Present: ${student.fullName}`} aria-pressed={status === "present"} onClick={() => onMark(student.upi, "present")}>
               <CheckCircleIcon sx={{ color: status === "present" ? green[600] : grey[400] }} />
             </IconButton>
-            <IconButton aria-label={`Absent: ${student.fullName}`} onClick={() => onMark(student.upi, "absent")}>
+            <IconButton aria-label={`Absent: ${student.fullName}`} aria-pressed={status === "absent"} onClick={() => onMark(student.upi, "absent")}>
               <CancelIcon sx={{ color: status === "absent" ? red[600] : grey[400] }} />
             </IconButton>
           </Stack>
@@ -38,8 +39,13 @@ export function AttendanceScreen() {
   const records = useWatch(attendanceProvider);
   const register = useNotifier(attendanceProvider);
   const snack = useSnack();
+  const today = localDate(register.now());
+  // The console may have left another day in the shared register.
+  useEffect(() => {
+    if (register.loadedDate !== today) void register.load(today).catch((e: unknown) => console.warn(`[AttendanceScreen] Loading today failed: ${errorMessage(e)}`));
+  }, [register, today]);
   const statusOf = new Map<string, string>();
-  for (const r of records) if (!statusOf.has(r.studentUpi)) statusOf.set(r.studentUpi, r.status);
+  for (const r of records) if (r.date === today && !statusOf.has(r.studentUpi)) statusOf.set(r.studentUpi, r.status);
   const mark = (upi: string, status: string) => {
     register.markAttendance(upi, status).catch((e: unknown) => {
       console.warn(`[AttendanceScreen] Mark failed: ${errorMessage(e)}`);

@@ -15,6 +15,7 @@ import { textTagReading } from "../../../../platform/nfc";
 import { NodeTerminalSockets } from "../../../../platform/node/terminal";
 import { startTerminalStandin, type TerminalStandin } from "../../../../../tools/terminalStandin";
 import { ZKDevice, ZKTecoService } from "../../services/zktecoService";
+import { attendanceProvider } from "../../providers/attendanceProvider";
 import { AttendanceDashboardScreen } from "./AttendanceDashboardScreen";
 import { AttendanceScreen } from "./AttendanceScreen";
 import { DaycareActivityScreen } from "./DaycareActivityScreen";
@@ -115,6 +116,17 @@ describe("AttendanceScreen", () => {
     renderScreen("/teachers/attendance", () => <AttendanceScreen />, { overrides: [me] });
     fireEvent.click(await screen.findByRole("button", { name: "Absent: Achieng Otieno" }));
     await waitFor(async () => expect((await rows())[0]).toMatchObject({ student_upi: "KE-1", status: "absent" }));
+  });
+
+  it("shows today's marks after the console looked at another day", async () => {
+    const d = await db();
+    await d.insert("attendance", { school_id: "SCH-001", student_upi: "KE-1", date: "2026-03-03", status: "absent" });
+    await d.insert("attendance", { school_id: "SCH-001", student_upi: "KE-2", date: "2026-03-04", status: "present" });
+    const { state } = renderScreen("/teachers/attendance", () => <AttendanceScreen />, { overrides: [me] });
+    const pressed = (name: string) => screen.getByRole("button", { name }).getAttribute("aria-pressed");
+    await waitFor(() => expect(pressed("Present: Kamau Njoroge")).toBe("true"));
+    await act(() => state.notifier(attendanceProvider).load("2026-03-03"));
+    expect([pressed("Absent: Achieng Otieno"), pressed("Present: Kamau Njoroge")]).toEqual(["false", "false"]);
   });
 
   it("says so when the register is empty", async () => {
