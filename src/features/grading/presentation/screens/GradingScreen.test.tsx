@@ -24,7 +24,7 @@ async function open(extra: unknown, user: TestUser = TEACHER) {
 
 async function choose(user: ReturnType<typeof userEvent.setup>, field: string, option: string, nth = 0) {
   await user.click(screen.getByRole("combobox", { name: field }));
-  await user.click(screen.getAllByRole("option", { name: option })[nth]!);
+  await user.click((await screen.findAllByRole("option", { name: option }))[nth]!);
 }
 
 const grades = async () => (await DBHelper.instance.database).rawQuery("SELECT student_upi, subject, score, remarks, academic_term, academic_year, sync_status FROM grades_log");
