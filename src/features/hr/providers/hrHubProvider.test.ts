@@ -71,7 +71,7 @@ describe("HrHubNotifier", () => {
     expect(await db.scalar("SELECT COUNT(*) FROM staff_trainings")).toBe(0);
   });
 
-  it("links a sign-in to the lowest of several rows that name it, ignoring case; payslips follow the same row", async () => {
+  it("links a sign-in to the lowest of several rows that name it, ignoring case; payslips come from every such row", async () => {
     await addStaff("Nobody", null);
     const first = await addStaff("Jane A", " JDoe ");
     const second = await addStaff("Jane B", "jdoe");
@@ -82,7 +82,7 @@ describe("HrHubNotifier", () => {
 
     const staff = [new StaffMember({ id: second, fullName: "Jane B", role: "T", phone: "1", username: "jdoe" }), new StaffMember({ id: first, fullName: "Jane A", role: "T", phone: "1", username: " JDoe " })];
     const slip = (staffId: number) => new Payslip(staffId, staffId, "May", "2026", "1", "0", "0", "1", "paid", "x");
-    expect(ownPayslips([slip(first), slip(second)], staff, "JDOE").map((p) => p.staffId)).toEqual([first]);
+    expect(ownPayslips([slip(first), slip(second), slip(0)], staff, "JDOE").map((p) => p.staffId)).toEqual([first, second]);
   });
 
   it("reads for the user signed in now, and keeps the rows when a load fails", async () => {

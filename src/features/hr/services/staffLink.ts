@@ -7,13 +7,17 @@ export interface LinkedRow {
   readonly username: string | null;
 }
 
+/** Whether a row's sign-in name is the user's; an empty name is nobody's. */
+export function sameSignInName(rowName: string | null | undefined, username: string | null | undefined): boolean {
+  const name = username?.trim().toLowerCase();
+  return !!name && rowName?.trim().toLowerCase() === name;
+}
+
 /** The lowest id among the rows linked to `username`; null for a user no row names (or nobody). */
 export function linkedStaffId(rows: readonly LinkedRow[], username: string | null | undefined): number | null {
-  const name = username?.trim().toLowerCase();
-  if (!name) return null;
   let found: number | null = null;
   for (const r of rows) {
-    if (r.username?.trim().toLowerCase() === name && (found === null || r.id < found)) found = r.id;
+    if (sameSignInName(r.username, username) && (found === null || r.id < found)) found = r.id;
   }
   return found;
 }
