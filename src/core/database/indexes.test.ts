@@ -75,6 +75,9 @@ describe("indexed look-ups", () => {
       "SELECT subject, score FROM grades_log WHERE student_upi = ? ORDER BY date_recorded DESC, id DESC",
       "SELECT status FROM attendance WHERE student_upi = ? AND date = ? ORDER BY id LIMIT 1",
       "SELECT username, role, school_id, password FROM users WHERE lower(username) = lower(?)",
+      "SELECT type, amount FROM transactions WHERE wallet_id = ? AND status = 'completed'",
+      "SELECT 1 FROM transactions WHERE wallet_id = ? AND reference = ? LIMIT 1",
+      "SELECT 1 FROM payments WHERE reference = ? LIMIT 1",
     ]) {
       expect(scannedTables(file, { sql, params: sql.split("?").slice(1).map(() => "x") }), sql).toEqual([]);
     }

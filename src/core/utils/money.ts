@@ -2,6 +2,12 @@
 // are handled as whole cents so sums never drift.
 
 const STRICT = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+const ASCII_BLANKS = /^[ \t\n\v\f\r]+|[ \t\n\v\f\r]+$/g;
+
+/** Cents of a shilling value, half a cent rounded away from zero (as SQLite's ROUND does). */
+function toCents(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value) * 100) || 0;
+}
 
 /**
  * The number of a strict decimal text (trimmed), unrounded; null for anything else ("12abc",
@@ -9,7 +15,8 @@ const STRICT = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
  */
 export function parseDecimal(text: string | null | undefined): number | null {
   if (text === null || text === undefined) return null;
-  const t = String(text).trim();
+  // ASCII blanks only, the same set the SQL reader trims, so both read a text alike.
+  const t = String(text).replace(ASCII_BLANKS, "");
   if (!STRICT.test(t)) return null;
   const value = Number(t);
   return Number.isFinite(value) ? value : null;
@@ -19,13 +26,13 @@ export function parseDecimal(text: string | null | undefined): number | null {
 export function parseAmount(text: string | null | undefined): number | null {
   const value = parseDecimal(text);
   if (value === null) return null;
-  const cents = Math.round(value * 100);
+  const cents = toCents(value);
   return Number.isSafeInteger(cents) ? cents : null;
 }
 
 /** A stored amount as cents; text that does not read counts as 0. */
 export function readAmount(value: unknown): number {
-  if (typeof value === "number") return Number.isFinite(value) ? Math.round(value * 100) : 0;
+  if (typeof value === "number") return Number.isFinite(value) ? toCents(value) : 0;
   if (typeof value === "bigint") return Number(value) * 100;
   return parseAmount(typeof value === "string" ? value : null) ?? 0;
 }

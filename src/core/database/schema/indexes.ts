@@ -30,6 +30,10 @@ export const INDEXES: readonly IndexSpec[] = [
   { name: "idx_users_username_nocase", table: "users", on: "lower(username)" },
   // Every canteen tap finds the card owner's wallet.
   { name: "idx_wallets_user", table: "wallets", on: "user_id" },
+  // A wallet's balance and lines, and the once-per-reference test of a ledger line.
+  { name: "idx_transactions_wallet_reference", table: "transactions", on: "wallet_id, reference" },
+  // A payment is recorded once per gateway reference.
+  { name: "idx_payments_reference", table: "payments", on: "reference" },
   // A check-in received from a peer is stored only when this row does not stand already.
   { name: "idx_student_checkins_row", table: "student_checkins", on: "student_upi, timestamp, method, type" },
 ];

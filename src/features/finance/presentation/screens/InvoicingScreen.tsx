@@ -211,7 +211,7 @@ function InvoiceCard({ invoice, onReceipt }: { invoice: FeeInvoice; onReceipt: (
       <Box sx={{ flexGrow: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700 }} noWrap>{`UPI: ${invoice.studentUpi}`}</Typography>
         <Typography variant="body2" noWrap>{`${invoice.term} | Due: ${invoice.dueDate}`}</Typography>
-        <Typography variant="body2" sx={{ fontWeight: 700, color: pending ? "primary" : "success.main" }} noWrap>
+        <Typography variant="body2" sx={{ fontWeight: 700, color: pending ? "primary.main" : "success.main" }} noWrap>
           {`KES ${invoice.amountDue} (Paid: KES ${invoice.amountPaid})`}
         </Typography>
       </Box>
