@@ -134,7 +134,7 @@ function StudentCard({ child, grades, refreshKey }: { child: StudentCBCProfile; 
 
   return (
     <Card sx={{ borderRadius: 3 }} data-testid={`child-${child.upi}`}>
-      <ListItemButton onClick={() => void router.push("/grading", child)}>
+      <ListItemButton onClick={() => void router.push("/grading", child.pageExtra)}>
         <Avatar sx={{ mr: 2, bgcolor: "primary.main" }}>{child.fullName.charAt(0).toUpperCase() || "?"}</Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: "bold" }}>{child.fullName}</Typography>

@@ -163,6 +163,11 @@ export class StudentCBCProfile {
     Object.freeze(this);
   }
 
+  /** Who the learner is, as plain data: a page's extra that survives a reload or a forward step. */
+  get pageExtra(): { upi: string; fullName: string; currentGrade: number; curriculum: string | null } {
+    return { upi: this.upi, fullName: this.fullName, currentGrade: this.currentGrade, curriculum: this.curriculum };
+  }
+
   /** The number a message for the learner's parents goes to: father, then mother, then the one parent. */
   get contactPhone(): string {
     if (this.fatherPhone) return this.fatherPhone;

@@ -52,13 +52,13 @@ describe("StudentListScreen", () => {
     expect(screen.queryByText("No students found. Add one!")).toBeNull();
   });
 
-  it("opens grading with the record, and the ID card with name, UPI and grade text", async () => {
+  it("opens grading with the learner, and the ID card with name, UPI and grade text", async () => {
     await seed(learner("KE-12", "Baraka Otieno", EducationLevel.seniorSecondary, 12));
     const { user, top, router } = open();
     await user.click(await screen.findByText("Baraka Otieno"));
     expect(top().location).toBe("/grading");
-    expect(top().extra).toBeInstanceOf(StudentCBCProfile);
-    expect((top().extra as StudentCBCProfile).upi).toBe("KE-12");
+    // Plain data, so a reload or a forward step keeps the learner.
+    expect(top().extra).toStrictEqual({ upi: "KE-12", fullName: "Baraka Otieno", currentGrade: 12, curriculum: "CBC" });
     router.pop();
     await user.click(await screen.findByRole("button", { name: "ID card of Baraka Otieno" }));
     expect(top().location).toBe("/students/id-card");

@@ -47,7 +47,7 @@ function StudentRow({ student }: { student: StudentCBCProfile }) {
         </Box>
       }
     >
-      <ListItemButton onClick={() => void router.push("/grading", student)} sx={{ pr: 12 }}>
+      <ListItemButton onClick={() => void router.push("/grading", student.pageExtra)} sx={{ pr: 12 }}>
         <ListItemAvatar>
           <Avatar>{initial(student.fullName)}</Avatar>
         </ListItemAvatar>
