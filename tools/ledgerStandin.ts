@@ -4,6 +4,7 @@
 // and answers the keccak-256 of the signed bytes. Every call is recorded for the tests.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { readText } from "./httpBody";
 import { computeAddress, keccak256, Transaction } from "ethers";
 
 /** Hardhat's and Anvil's first development account: well known, worthless, never shipped. */
@@ -176,17 +177,14 @@ export async function startLedgerStandin(o: LedgerStandinOptions = {}): Promise<
       reply(res, 405, { jsonrpc: "2.0", id: null, error: { code: -32600, message: "POST only" } });
       return;
     }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on("data", (c: Buffer) => {
-      size += c.length;
-      if (size > MAX_BODY) req.destroy();
-      else chunks.push(c);
-    });
-    req.on("end", () => {
+    void readText(req, MAX_BODY).then((text) => {
+      if (text === null) {
+        reply(res, 413, { jsonrpc: "2.0", id: null, error: { code: -32600, message: "request too large" } });
+        return;
+      }
       let msg: { id?: unknown; method?: unknown; params?: unknown };
       try {
-        msg = JSON.parse(Buffer.concat(chunks).toString("utf8"));
+        msg = JSON.parse(text);
       } catch {
         reply(res, 200, { jsonrpc: "2.0", id: null, error: { code: -32700, message: "parse error" } });
         return;
@@ -205,7 +203,7 @@ export async function startLedgerStandin(o: LedgerStandinOptions = {}): Promise<
         log(`refused ${msg.method}: ${r.message}`);
         reply(res, 200, { jsonrpc: "2.0", id, error: { code: r.code, message: r.message } });
       }
-    });
+    }, () => res.destroy());
   });
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);

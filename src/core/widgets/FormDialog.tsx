@@ -7,6 +7,8 @@ import { useSubmit } from "./useSubmit";
 export interface FormDialogProps {
   open: boolean;
   title: string;
+  /** An icon shown before the title. */
+  titleIcon?: ReactNode;
   /** The action's name, used in the failure text ("Save failed: ..."). */
   action: string;
   /** The submit button's label (default: `action`). */
@@ -54,7 +56,10 @@ export function FormDialog(p: FormDialogProps) {
   return (
     <Dialog open={p.open} onClose={close} fullWidth maxWidth="sm">
       <form onSubmit={onSubmit} noValidate>
-        <DialogTitle>{p.title}</DialogTitle>
+        <DialogTitle sx={p.titleIcon ? { display: "flex", alignItems: "center", gap: 1 } : undefined}>
+          {p.titleIcon}
+          {p.title}
+        </DialogTitle>
         <DialogContent>
           <Stack spacing={2} sx={{ pt: 1 }}>
             {submit.error && <Alert severity="error">{submit.error}</Alert>}

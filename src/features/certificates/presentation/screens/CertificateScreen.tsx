@@ -24,6 +24,7 @@ import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import TokenIcon from "@mui/icons-material/Token";
 import CloudIcon from "@mui/icons-material/Cloud";
 import KeyIcon from "@mui/icons-material/Key";
+import LinkIcon from "@mui/icons-material/Link";
 import { platform } from "../../../../platform";
 import { ScreenPage } from "../../../../core/widgets/ScreenPage";
 import { useSnack } from "../../../../core/widgets/snack";
@@ -77,6 +78,7 @@ function ConfigurationDialog({ open, onClose }: { open: boolean; onClose: () => 
     <FormDialog
       open={open}
       title="Web3 Provider Configuration"
+      titleIcon={<LinkIcon />}
       action="Save Configuration"
       tag="CertificateScreen"
       onSubmit={() => Web3Service._instance.saveConfiguration({ rpcUrl, privateKey: key })}
