@@ -83,6 +83,9 @@ const checkinTypeOf = async (): Promise<(extra: unknown) => CheckinType> => {
   return (extra) => Kind.fromCode((extra as { initialType?: unknown } | null | undefined)?.initialType) ?? Kind.classCheckin;
 };
 
+// Console, configuration and dashboard-card paths (and those CARD_RULE_PATHS gives a card) take
+// their rule from pathAccess whatever their access option says; any other takes its access option,
+// else the register's rule.
 export const routeTable: RouteDef[] = [
   route("/", () => <SplashScreen />),
   route("/login", () => <LoginScreen />),
@@ -96,162 +99,148 @@ export const routeTable: RouteDef[] = [
   route("/superadmin/backup", lazyScreen(() => import("../../features/settings/presentation/screens/BackupRestoreScreen").then((m) => () => <m.BackupRestoreScreen />))),
   route("/sync/status", lazyScreen(() => import("../../features/sync/presentation/screens/SyncStatusScreen").then((m) => () => <m.SyncStatusScreen />))),
   route("/parents/home", lazyScreen(() => import("../../features/parents/presentation/screens/ParentHomeScreen").then((m) => () => <m.ParentHomeScreen />))),
-  // The gate staff check children in too: a custom role that names the "Campus Security" card.
-  route("/attendance/qr-scan", lazyScreen(() => Promise.all([import("../../features/attendance/presentation/screens/QRCheckinScreen"), checkinTypeOf()]).then(([m, typeOf]) => (extra) => <m.QRCheckinScreen initialType={typeOf(extra)} />)), { access: { cards: ["Academic Mgmt", "Campus Security"] } }),
-  route("/students", lazyScreen(() => import("../../features/students/presentation/screens/StudentListScreen").then((m) => () => <m.StudentListScreen />)), { access: REGISTER }),
-  route("/students/id-studio", lazyScreen(() => import("../../features/students/presentation/screens/IdCardStudioScreen").then((m) => () => <m.IdCardStudioScreen />)), { access: REGISTER }),
-  route("/students/add", lazyScreen(() => import("../../features/students/presentation/screens/AddStudentScreen").then((m) => () => <m.AddStudentScreen />)), { access: REGISTER }),
-  route("/parent/dashboard", lazyScreen(() => import("../../features/parents/presentation/screens/ParentDashboardScreen").then((m) => () => <m.ParentDashboardScreen />))),
-  route("/announcements", lazyScreen(() => import("../../features/communication/presentation/screens/AnnouncementsScreen").then((m) => () => <m.AnnouncementsScreen />))),
-  route("/reports/card", lazyScreen(() => import("../../features/reports/presentation/screens/ReportCardView").then((m) => (extra) => <m.ReportCardView {...m.reportCardArgs(extra)} />)), { access: REGISTER }),
-  route("/students/id-card", lazyScreen(() => import("../../features/students/presentation/screens/StudentIDCardScreen").then((m) => (extra) => <m.StudentIDCardScreen {...m.studentIDCardArgs(extra)} />)), { access: REGISTER }),
-  route("/admissions", lazyScreen(() => import("../../features/admissions/presentation/screens/AdmissionsPortalScreen").then((m) => () => <m.AdmissionsPortalScreen />))),
-  route("/students/wellbeing", lazyScreen(() => import("../../features/wellbeing/presentation/screens/WellbeingPortalScreen").then((m) => () => <m.WellbeingPortalScreen />))),
-  route("/students/portfolio", lazyScreen(() => import("../../features/portfolio/presentation/screens/StudentPortfolioScreen").then((m) => () => <m.StudentPortfolioScreen />))),
-  route("/help/center", lazyScreen(() => import("../../features/dashboard/presentation/screens/HelpCenterScreen").then((m) => () => <m.HelpCenterScreen />)), { access: "signedIn" }),
-  route("/help/article", lazyScreen(() => import("../../features/dashboard/presentation/screens/ArticleDetailScreen").then((m) => (extra) => <m.ArticleDetailScreen article={m.articleFromExtra(extra)} />)), { access: "signedIn" }),
-  route("/communication/announcements", lazyScreen(() => import("../../features/communication/presentation/screens/AnnouncementScreen").then((m) => () => <m.AnnouncementScreen />)), { access: { cards: ["Announcements"] } }),
-  route("/register-school", lazyScreen(() => import("../../features/auth/presentation/screens/RegisterSchoolScreen").then((m) => () => <m.RegisterSchoolScreen />))),
-  route("/join-school", lazyScreen(() => import("../../features/auth/presentation/screens/JoinSchoolScreen").then((m) => () => <m.JoinSchoolScreen />))),
-  route("/approvals", lazyScreen(() => import("../../features/dashboard/presentation/screens/ApprovalsScreen").then((m) => () => <m.ApprovalsScreen />))),
-  route("/school-settings", lazyScreen(() => import("../../features/settings/presentation/screens/SchoolSettingsScreen").then((m) => () => <m.SchoolSettingsScreen />))),
-  route("/tutor-signup", lazyScreen(() => import("../../features/auth/presentation/screens/TutorSignupScreen").then((m) => () => <m.TutorSignupScreen />))),
-  route("/tutor/dashboard", lazyScreen(() => import("../../features/tutor/presentation/screens/TutorDashboardScreen").then((m) => () => <m.TutorDashboardScreen />)), { access: { roles: ["tutor"] } }),
-  route("/superadmin/benchmarking", lazyScreen(() => import("../../features/benchmarking/presentation/screens/SuperBenchmarkingScreen").then((m) => () => <m.SuperBenchmarkingScreen />))),
-  route("/reports/certificates", lazyScreen(() => import("../../features/certificates/presentation/screens/CertificateGeneratorScreen").then((m) => () => <m.CertificateGeneratorScreen />)), { access: REGISTER }),
-  // Opened from the drawer and the school settings; a path of its own lets the guard hold it.
-  route("/settings/messaging", lazyScreen(() => import("../../features/communication/presentation/screens/MessagingSettingsScreen").then((m) => () => <m.MessagingSettingsScreen />))),
-  // The send-message sheet, over the page that opened it; it shows only what that page handed it.
-  route(SEND_MESSAGE_PATH, lazyScreen(() => import("../widgets/SendMessageSheet").then((m) => m.sendMessageSheetRoute.build)), { access: "signedIn", overlay: true }),
-  // Finance
-  route("/finance", lazyScreen(() => import("../../features/finance/presentation/screens/InvoicingScreen").then((m) => () => <m.InvoicingScreen />)), { access: FINANCE_DESK }),
-  route("/finance/pay", lazyScreen(() => import("../../features/finance/presentation/screens/PaymentPortalScreen").then((m) => () => <m.PaymentPortalScreen />)), { access: FINANCE_DESK }),
-  route("/financial-reports", lazyScreen(() => import("../../features/finance/presentation/screens/FinancialReportsScreen").then((m) => () => <m.FinancialReportsScreen />)), { access: FINANCE_DESK }),
-  route("/finance/mpesa", lazyScreen(() => import("../../features/finance/presentation/screens/CheckoutScreens").then((m) => () => <m.MpesaPaymentScreen />)), { access: "signedIn" }),
-  route("/finance/checkout", lazyScreen(() => import("../../features/finance/presentation/screens/CheckoutScreens").then((m) => () => <m.PaystackCheckoutScreen />)), { access: "signedIn" }),
-  route("/wallet", lazyScreen(() => import("../../features/finance/presentation/screens/WalletScreen").then((m) => () => <m.WalletScreen />)), { access: { roles: ["tutor"] } }),
-  route("/pdf-preview", lazyScreen(() => import("../../features/finance/presentation/screens/PdfPreviewScreen").then((m) => (extra: unknown) => <m.PdfPreviewScreen extra={extra} />)), { access: "signedIn" }),
-  // A configuration page: the drawer's rule holds it.
-  route("/settings/payment", lazyScreen(() => import("../../features/finance/presentation/screens/PaymentSettingsScreen").then((m) => () => <m.PaymentSettingsScreen />))),
-  // Assessment and teaching
   // Pushed from the register and from a parent's child card; parents see it read-only.
   route("/grading", lazyScreen(() => import("../../features/grading/presentation/screens/GradingScreen").then((m) => (extra) => <m.GradingScreen extra={extra} />)), {
     access: { cards: ["Academic Mgmt", "Parent Companion"] },
   }),
   route("/grading/analytics", lazyScreen(() => import("../../features/grading/presentation/screens/ExamAnalyticsScreen").then((m) => () => <m.ExamAnalyticsScreen />))),
-  route("/academics/management", lazyScreen(() => import("../../features/academics/presentation/screens/AcademicManagementScreen").then((m) => () => <m.AcademicManagementScreen />))),
-  route("/academics/subjects", lazyScreen(() => import("../../features/academics/presentation/screens/SubjectManagementScreen").then((m) => () => <m.SubjectManagementScreen />)), {
-    access: { cards: ["Academic Mgmt"] },
-  }),
-  route("/academics/assignments", lazyScreen(() => import("../../features/academics/presentation/screens/AssignmentPortalScreen").then((m) => () => <m.AssignmentPortalScreen />))),
-  // The parent portal's drawer opens the list; learners take the quizzes from it.
-  route("/assignments", lazyScreen(() => import("../../features/academics/presentation/screens/AssignmentsScreen").then((m) => () => <m.AssignmentsScreen />)), {
-    access: { cards: ["Assignments", "Parent Companion"] },
-  }),
-  route("/academics/quiz", lazyScreen(() => import("../../features/academics/presentation/screens/QuizEngineScreen").then((m) => (extra) => <m.QuizEngineScreen extra={extra} />)), {
-    access: { cards: ["Assignments", "Parent Companion"] },
-  }),
-  // Attendance
+  route("/finance/checkout", lazyScreen(() => import("../../features/finance/presentation/screens/CheckoutScreens").then((m) => () => <m.PaystackCheckoutScreen />)), { access: "signedIn" }),
+  route("/finance/mpesa", lazyScreen(() => import("../../features/finance/presentation/screens/CheckoutScreens").then((m) => () => <m.MpesaPaymentScreen />)), { access: "signedIn" }),
   route("/attendance", lazyScreen(() => import("../../features/attendance/presentation/screens/AttendanceDashboardScreen").then((m) => () => <m.AttendanceDashboardScreen />)), { access: REGISTER }),
+  // The gate staff check children in too: a custom role that names the "Campus Security" card.
+  route("/attendance/qr-scan", lazyScreen(() => Promise.all([import("../../features/attendance/presentation/screens/QRCheckinScreen"), checkinTypeOf()]).then(([m, typeOf]) => (extra) => <m.QRCheckinScreen initialType={typeOf(extra)} />)), { access: { cards: ["Academic Mgmt", "Campus Security"] } }),
   // Gate staff tap cards too (a custom role naming the "Campus Security" card).
   route("/attendance/nfc", lazyScreen(() => Promise.all([import("../../features/attendance/presentation/screens/NfcCheckinScreen"), checkinTypeOf()]).then(([m, typeOf]) => (extra) => <m.NfcCheckinScreen initialType={typeOf(extra)} />)), {
     access: { cards: ["Academic Mgmt", "Campus Security"] },
   }),
+  route("/attendance/bus-manifest", lazyScreen(() => import("../../features/attendance/presentation/screens/BusManifestScreen").then((m) => () => <m.BusManifestScreen />)), { access: REGISTER }),
   route("/attendance/gate", lazyScreen(() => import("../../features/attendance/presentation/screens/GateCheckoutScreen").then((m) => () => <m.GateCheckoutScreen />)), {
     access: { cards: ["Academic Mgmt", "Campus Security"] },
   }),
   // Pushed from the console; a path of its own lets the guard hold it.
   route("/attendance/fast-scanner", lazyScreen(() => import("../../features/attendance/presentation/screens/FastScannerScreen").then((m) => () => <m.FastScannerScreen />)), { access: REGISTER }),
-  route("/attendance/bus-manifest", lazyScreen(() => import("../../features/attendance/presentation/screens/BusManifestScreen").then((m) => () => <m.BusManifestScreen />)), { access: REGISTER }),
-  route("/teachers/attendance", lazyScreen(() => import("../../features/attendance/presentation/screens/AttendanceScreen").then((m) => () => <m.AttendanceScreen />)), { access: REGISTER }),
   route("/daycare", lazyScreen(() => import("../../features/attendance/presentation/screens/DaycareActivityScreen").then((m) => () => <m.DaycareActivityScreen />)), { access: REGISTER }),
   // A configuration page (school administrators) however it is opened.
   route("/settings/zkteco", lazyScreen(() => import("../../features/attendance/presentation/screens/ZKTecoSettingsScreen").then((m) => () => <m.ZKTecoSettingsScreen />))),
-  // Staff, payroll and broadcasts
-  route("/hr/staff", lazyScreen(() => import("../../features/hr/presentation/screens/StaffManagementScreen").then((m) => () => <m.StaffManagementScreen />))),
+  // A configuration page: the drawer's rule (CONFIGURATION_PATHS) holds it.
+  route("/settings/mesh-sync", lazyScreen(() => import("../../features/sync/presentation/screens/MeshSyncScreen").then((m) => () => <m.MeshSyncScreen />))),
+  route("/academics/management", lazyScreen(() => import("../../features/academics/presentation/screens/AcademicManagementScreen").then((m) => () => <m.AcademicManagementScreen />))),
+  route("/students", lazyScreen(() => import("../../features/students/presentation/screens/StudentListScreen").then((m) => () => <m.StudentListScreen />)), { access: REGISTER }),
+  route("/students/id-studio", lazyScreen(() => import("../../features/students/presentation/screens/IdCardStudioScreen").then((m) => () => <m.IdCardStudioScreen />)), { access: REGISTER }),
+  route("/students/add", lazyScreen(() => import("../../features/students/presentation/screens/AddStudentScreen").then((m) => () => <m.AddStudentScreen />)), { access: REGISTER }),
+  route("/teachers/lesson-plan", lazyScreen(() => import("../../features/academics/presentation/screens/LessonPlanScreen").then((m) => () => <m.LessonPlanScreen />))),
+  route("/teachers/attendance", lazyScreen(() => import("../../features/attendance/presentation/screens/AttendanceScreen").then((m) => () => <m.AttendanceScreen />)), { access: REGISTER }),
+  route("/timetable", lazyScreen(() => import("../../features/academics/presentation/screens/TimetableScreen").then((m) => () => <m.TimetableScreen />))),
+  route("/ai/tutor", lazyScreen(() => import("../../features/ai/presentation/screens/AITutorScreen").then((m) => () => <m.AITutorScreen />)), { access: "signedIn" }),
+  route("/ai/essay", lazyScreen(() => import("../../features/ai/presentation/screens/AIEssayGradingScreen").then((m) => () => <m.AIEssayGradingScreen />)), { access: "signedIn" }),
+  route("/parent/dashboard", lazyScreen(() => import("../../features/parents/presentation/screens/ParentDashboardScreen").then((m) => () => <m.ParentDashboardScreen />))),
+  route("/discipline", lazyScreen(() => import("../../features/communication/presentation/screens/BehaviorManagementScreen").then((m) => () => <m.BehaviorManagementScreen />))),
+  // The feed: any session (parents reach it from their portal).
+  route("/social-feed", lazyScreen(() => import("../../features/social/presentation/screens/SocialFeedScreen").then((m) => () => <m.SocialFeedScreen />)), { access: "signedIn" }),
+  // It holds no card: the drawer's rule (CONFIGURATION_PATHS) holds it.
+  route("/certificates", lazyScreen(() => import("../../features/certificates/presentation/screens/CertificateScreen").then((m) => () => <m.CertificateScreen />))),
+  // Open to any signed-in user: the parent drawer links the library and the live classes.
+  route("/library", lazyScreen(() => import("../../features/library/presentation/screens/LibraryScreen").then((m) => () => <m.LibraryScreen />)), { access: "signedIn" }),
+  route("/library/read", lazyScreen(() => import("../../features/library/presentation/screens/BookReaderScreen").then((m) => (extra) => <m.BookReaderScreen extra={extra} />)), { access: "signedIn" }),
+  route("/library/circulation", lazyScreen(() => import("../../features/library/presentation/screens/LibraryCirculationScreen").then((m) => () => <m.LibraryCirculationScreen />))),
+  route("/library/isbn-scan", lazyScreen(() => import("../../features/library/presentation/screens/IsbnScannerScreen").then((m) => () => <m.IsbnScannerScreen />))),
+  route("/announcements", lazyScreen(() => import("../../features/communication/presentation/screens/AnnouncementsScreen").then((m) => () => <m.AnnouncementsScreen />))),
+  // Direct messages: any session (parents reach them from their portal).
+  route("/messaging", lazyScreen(() => import("../../features/social/presentation/screens/MessagingScreen").then((m) => () => <m.MessagingScreen />)), { access: "signedIn" }),
+  route("/finance", lazyScreen(() => import("../../features/finance/presentation/screens/InvoicingScreen").then((m) => () => <m.InvoicingScreen />)), { access: FINANCE_DESK }),
+  route("/canteen-pos", lazyScreen(() => import("../../features/finance/presentation/screens/CanteenPosScreen").then((m) => () => <m.CanteenPosScreen />)), { access: STORE_DESK }),
+  route("/finance/pay", lazyScreen(() => import("../../features/finance/presentation/screens/PaymentPortalScreen").then((m) => () => <m.PaymentPortalScreen />)), { access: FINANCE_DESK }),
+  // A configuration page: the drawer's rule holds it.
+  route("/settings/payment", lazyScreen(() => import("../../features/finance/presentation/screens/PaymentSettingsScreen").then((m) => () => <m.PaymentSettingsScreen />))),
+  route("/reports/card", lazyScreen(() => import("../../features/reports/presentation/screens/ReportCardView").then((m) => (extra) => <m.ReportCardView {...m.reportCardArgs(extra)} />)), { access: REGISTER }),
+  route("/academics/ai-planner", lazyScreen(() => import("../../features/academics/presentation/screens/AiLessonPlannerScreen").then((m) => () => <m.AiLessonPlannerScreen />))),
+  route("/students/id-card", lazyScreen(() => import("../../features/students/presentation/screens/StudentIDCardScreen").then((m) => (extra) => <m.StudentIDCardScreen {...m.studentIDCardArgs(extra)} />)), { access: REGISTER }),
+  route("/academics/timetable", lazyScreen(() => import("../../features/academics/presentation/screens/TimetableScreen").then((m) => () => <m.TimetableScreen />))),
   route("/hr/statutory", lazyScreen(() => import("../../features/hr/presentation/screens/StatutoryPayrollScreen").then((m) => () => <m.StatutoryPayrollScreen />))),
-  route(
-    "/hr/payroll/statutory",
-    lazyScreen(() => import("../../features/hr/presentation/screens/StatutoryPayrollScreen").then((m) => () => <m.StatutoryPayrollScreen />)),
-    { access: { cards: ["Statutory Payroll"] } },
-  ),
   route("/hr/payslip", lazyScreen(() => import("../../features/hr/presentation/screens/StaffPayslipListScreen").then((m) => () => <m.StaffPayslipListScreen />))),
   route(
     "/hr/payslip/view",
     lazyScreen(() => import("../../features/hr/presentation/screens/PayslipView").then((m) => (extra) => <m.PayslipViewPage extra={extra} />)),
     { access: { cards: ["Staff Payslip"] } },
   ),
+  route("/academics/assignments", lazyScreen(() => import("../../features/academics/presentation/screens/AssignmentPortalScreen").then((m) => () => <m.AssignmentPortalScreen />))),
+  route("/admissions", lazyScreen(() => import("../../features/admissions/presentation/screens/AdmissionsPortalScreen").then((m) => () => <m.AdmissionsPortalScreen />))),
+  route("/media/gallery", lazyScreen(() => import("../../features/media/presentation/screens/SchoolGalleryScreen").then((m) => () => <m.SchoolGalleryScreen />))),
+  route("/students/wellbeing", lazyScreen(() => import("../../features/wellbeing/presentation/screens/WellbeingPortalScreen").then((m) => () => <m.WellbeingPortalScreen />))),
+  route("/hr/hub", lazyScreen(() => import("../../features/hr/presentation/screens/StaffProfessionalHubScreen").then((m) => () => <m.StaffProfessionalHubScreen />))),
+  route("/governance/pta", lazyScreen(() => import("../../features/governance/presentation/screens/PTAHubScreen").then((m) => () => <m.PTAHubScreen />))),
+  route("/students/portfolio", lazyScreen(() => import("../../features/portfolio/presentation/screens/StudentPortfolioScreen").then((m) => () => <m.StudentPortfolioScreen />))),
+  route("/calendar", lazyScreen(() => import("../../features/calendar/presentation/screens/CalendarScreen").then((m) => () => <m.CalendarScreen />))),
+  route("/operations/boarding", lazyScreen(() => import("../../features/operations/presentation/screens/BoardingManagementScreen").then((m) => () => <m.BoardingManagementScreen />))),
+  route("/operations/kitchen", lazyScreen(() => import("../../features/operations/presentation/screens/KitchenManagementScreen").then((m) => () => <m.KitchenManagementScreen />))),
+  route("/operations/transport", lazyScreen(() => import("../../features/operations/presentation/screens/TransportManagementScreen").then((m) => () => <m.TransportManagementScreen />))),
+  // Its card's roles only: the clinic's rows are children's health data.
+  route("/operations/health", lazyScreen(() => import("../../features/operations/presentation/screens/HealthManagementScreen").then((m) => () => <m.HealthManagementScreen />))),
+  route("/operations/inventory", lazyScreen(() => import("../../features/operations/presentation/screens/OperationsStoreScreen").then((m) => () => <m.OperationsStoreScreen />))),
+  route("/operations/visitors", lazyScreen(() => import("../../features/operations/presentation/screens/VisitorManagementScreen").then((m) => () => <m.VisitorManagementScreen />))),
+  route("/operations/assets", lazyScreen(() => import("../../features/operations/presentation/screens/AssetRegisterScreen").then((m) => () => <m.AssetRegisterScreen />))),
+  route("/asset-audit", lazyScreen(() => import("../../features/operations/presentation/screens/AssetAuditScannerScreen").then((m) => () => <m.AssetAuditScannerScreen />))),
+  route("/hr/staff", lazyScreen(() => import("../../features/hr/presentation/screens/StaffManagementScreen").then((m) => () => <m.StaffManagementScreen />))),
+  route("/hr/appraisals", lazyScreen(() => import("../../features/hr/presentation/screens/StaffAppraisalScreen").then((m) => () => <m.StaffAppraisalScreen />))),
+  route("/hr/duties", lazyScreen(() => import("../../features/hr/presentation/screens/StaffDutyRosterScreen").then((m) => () => <m.StaffDutyRosterScreen />))),
+  route(
+    "/hr/payroll/statutory",
+    lazyScreen(() => import("../../features/hr/presentation/screens/StatutoryPayrollScreen").then((m) => () => <m.StatutoryPayrollScreen />)),
+    { access: { cards: ["Statutory Payroll"] } },
+  ),
+  route("/calendar/institutional", lazyScreen(() => import("../../features/calendar/presentation/screens/InstitutionalCalendarScreen").then((m) => () => <m.InstitutionalCalendarScreen />))),
+  route("/help/center", lazyScreen(() => import("../../features/dashboard/presentation/screens/HelpCenterScreen").then((m) => () => <m.HelpCenterScreen />)), { access: "signedIn" }),
+  route("/help/article", lazyScreen(() => import("../../features/dashboard/presentation/screens/ArticleDetailScreen").then((m) => (extra) => <m.ArticleDetailScreen article={m.articleFromExtra(extra)} />)), { access: "signedIn" }),
+  route("/hr/leadership", lazyScreen(() => import("../../features/governance/presentation/screens/StudentLeadershipScreen").then((m) => () => <m.StudentLeadershipScreen />))),
+  route("/finance/store", lazyScreen(() => import("../../features/finance/presentation/screens/SchoolStoreScreen").then((m) => () => <m.SchoolStoreScreen />)), { access: STORE_DESK }),
+  route("/finance/canteen", lazyScreen(() => import("../../features/finance/presentation/screens/CanteenPosScreen").then((m) => () => <m.CanteenPosScreen />)), { access: STORE_DESK }),
+  route("/finance/inventory", lazyScreen(() => import("../../features/finance/presentation/screens/InventoryManagementScreen").then((m) => () => <m.InventoryManagementScreen />)), { access: STORE_DESK }),
+  // The election centre shows fixed data and writes nothing.
+  route("/hr/elections", lazyScreen(() => import("../../features/governance/presentation/screens/ElectionCenterScreen").then((m) => () => <m.ElectionCenterScreen />)), { access: "signedIn" }),
+  route("/communication/announcements", lazyScreen(() => import("../../features/communication/presentation/screens/AnnouncementScreen").then((m) => () => <m.AnnouncementScreen />)), { access: { cards: ["Announcements"] } }),
+  route("/communication/discipline", lazyScreen(() => import("../../features/communication/presentation/screens/ConductManagementScreen").then((m) => () => <m.ConductManagementScreen />))),
+  route("/communication/clubs", lazyScreen(() => import("../../features/communication/presentation/screens/ClubsManagementScreen").then((m) => () => <m.ClubsManagementScreen />))),
   route(
     "/communication/broadcast",
     lazyScreen(() => import("../../features/communication/presentation/screens/BulkMessagingScreen").then((m) => () => <m.BulkMessagingScreen />)),
   ),
-  // Peer sync and the certificate ledger
-  // Configuration pages: the drawer's rule (CONFIGURATION_PATHS) holds them.
-  route("/settings/mesh-sync", lazyScreen(() => import("../../features/sync/presentation/screens/MeshSyncScreen").then((m) => () => <m.MeshSyncScreen />))),
-  route("/certificates", lazyScreen(() => import("../../features/certificates/presentation/screens/CertificateScreen").then((m) => () => <m.CertificateScreen />))),
-  // Revenue, canteen and store
+  // Opened from the drawer and the school settings; a path of its own lets the guard hold it.
+  route("/settings/messaging", lazyScreen(() => import("../../features/communication/presentation/screens/MessagingSettingsScreen").then((m) => () => <m.MessagingSettingsScreen />))),
+  // The send-message sheet, over the page that opened it; it shows only what that page handed it.
+  route(SEND_MESSAGE_PATH, lazyScreen(() => import("../widgets/SendMessageSheet").then((m) => m.sendMessageSheetRoute.build)), { access: "signedIn", overlay: true }),
+  route("/register-school", lazyScreen(() => import("../../features/auth/presentation/screens/RegisterSchoolScreen").then((m) => () => <m.RegisterSchoolScreen />))),
+  route("/join-school", lazyScreen(() => import("../../features/auth/presentation/screens/JoinSchoolScreen").then((m) => () => <m.JoinSchoolScreen />))),
+  route("/approvals", lazyScreen(() => import("../../features/dashboard/presentation/screens/ApprovalsScreen").then((m) => () => <m.ApprovalsScreen />))),
+  route("/school-settings", lazyScreen(() => import("../../features/settings/presentation/screens/SchoolSettingsScreen").then((m) => () => <m.SchoolSettingsScreen />))),
+  route("/tutor-signup", lazyScreen(() => import("../../features/auth/presentation/screens/TutorSignupScreen").then((m) => () => <m.TutorSignupScreen />))),
+  route("/tutor/dashboard", lazyScreen(() => import("../../features/tutor/presentation/screens/TutorDashboardScreen").then((m) => () => <m.TutorDashboardScreen />)), { access: { roles: ["tutor"] } }),
+  route("/marketplace", lazyScreen(() => import("../../features/social/presentation/screens/MarketplaceScreen").then((m) => () => <m.MarketplaceScreen />))),
+  route("/social/alumni", lazyScreen(() => import("../../features/social/presentation/screens/AlumniHubScreen").then((m) => () => <m.AlumniHubScreen />))),
+  route("/social/chat", lazyScreen(() => import("../../features/social/presentation/screens/InstitutionalChatScreen").then((m) => () => <m.InstitutionalChatScreen />))),
+  // The parent portal's drawer opens the list; learners take the quizzes from it.
+  route("/assignments", lazyScreen(() => import("../../features/academics/presentation/screens/AssignmentsScreen").then((m) => () => <m.AssignmentsScreen />)), {
+    access: { cards: ["Assignments", "Parent Companion"] },
+  }),
+  route("/virtual-classroom", lazyScreen(() => import("../../features/academics/presentation/screens/VirtualClassroomScreen").then((m) => () => <m.VirtualClassroomScreen />)), { access: "signedIn" }),
+  route("/academics/subjects", lazyScreen(() => import("../../features/academics/presentation/screens/SubjectManagementScreen").then((m) => () => <m.SubjectManagementScreen />)), {
+    access: { cards: ["Academic Mgmt"] },
+  }),
+  route("/academics/quiz", lazyScreen(() => import("../../features/academics/presentation/screens/QuizEngineScreen").then((m) => (extra) => <m.QuizEngineScreen extra={extra} />)), {
+    access: { cards: ["Assignments", "Parent Companion"] },
+  }),
+  route("/wallet", lazyScreen(() => import("../../features/finance/presentation/screens/WalletScreen").then((m) => () => <m.WalletScreen />)), { access: { roles: ["tutor"] } }),
   // The console's rule holds it: the super administrator only.
   route("/superadmin-finance", lazyScreen(() => import("../../features/finance/presentation/screens/SuperAdminFinanceScreen").then((m) => () => <m.SuperAdminFinanceScreen />))),
-  route("/finance/canteen", lazyScreen(() => import("../../features/finance/presentation/screens/CanteenPosScreen").then((m) => () => <m.CanteenPosScreen />)), { access: STORE_DESK }),
-  route("/canteen-pos", lazyScreen(() => import("../../features/finance/presentation/screens/CanteenPosScreen").then((m) => () => <m.CanteenPosScreen />)), { access: STORE_DESK }),
-  route("/finance/store", lazyScreen(() => import("../../features/finance/presentation/screens/SchoolStoreScreen").then((m) => () => <m.SchoolStoreScreen />)), { access: STORE_DESK }),
-  route("/finance/inventory", lazyScreen(() => import("../../features/finance/presentation/screens/InventoryManagementScreen").then((m) => () => <m.InventoryManagementScreen />)), { access: STORE_DESK }),
-  // HR hub, appraisals, roster, elections, PTA
-  // The card paths take their cards' roles; the election centre shows fixed data and writes nothing.
-  route("/hr/hub", lazyScreen(() => import("../../features/hr/presentation/screens/StaffProfessionalHubScreen").then((m) => () => <m.StaffProfessionalHubScreen />))),
-  route("/governance/pta", lazyScreen(() => import("../../features/governance/presentation/screens/PTAHubScreen").then((m) => () => <m.PTAHubScreen />))),
-  route("/hr/appraisals", lazyScreen(() => import("../../features/hr/presentation/screens/StaffAppraisalScreen").then((m) => () => <m.StaffAppraisalScreen />))),
-  route("/hr/duties", lazyScreen(() => import("../../features/hr/presentation/screens/StaffDutyRosterScreen").then((m) => () => <m.StaffDutyRosterScreen />))),
-  route("/hr/leadership", lazyScreen(() => import("../../features/governance/presentation/screens/StudentLeadershipScreen").then((m) => () => <m.StudentLeadershipScreen />))),
-  route("/hr/elections", lazyScreen(() => import("../../features/governance/presentation/screens/ElectionCenterScreen").then((m) => () => <m.ElectionCenterScreen />)), { access: "signedIn" }),
-  // Lessons, live classes, timetable, library, AI tutor
-  // Lesson plans, the planner, the circulation desk and the scanner take the "Academic Mgmt" card's
-  // rule and "/timetable" the "Timetable" card's (CARD_RULE_PATHS); the rest is open to any
-  // signed-in user (the parent drawer links the library and the live classes).
-  route("/teachers/lesson-plan", lazyScreen(() => import("../../features/academics/presentation/screens/LessonPlanScreen").then((m) => () => <m.LessonPlanScreen />))),
-  route("/timetable", lazyScreen(() => import("../../features/academics/presentation/screens/TimetableScreen").then((m) => () => <m.TimetableScreen />))),
-  route("/ai/tutor", lazyScreen(() => import("../../features/ai/presentation/screens/AITutorScreen").then((m) => () => <m.AITutorScreen />)), { access: "signedIn" }),
-  route("/ai/essay", lazyScreen(() => import("../../features/ai/presentation/screens/AIEssayGradingScreen").then((m) => () => <m.AIEssayGradingScreen />)), { access: "signedIn" }),
-  route("/library", lazyScreen(() => import("../../features/library/presentation/screens/LibraryScreen").then((m) => () => <m.LibraryScreen />)), { access: "signedIn" }),
-  route("/library/read", lazyScreen(() => import("../../features/library/presentation/screens/BookReaderScreen").then((m) => (extra) => <m.BookReaderScreen extra={extra} />)), { access: "signedIn" }),
-  route("/library/circulation", lazyScreen(() => import("../../features/library/presentation/screens/LibraryCirculationScreen").then((m) => () => <m.LibraryCirculationScreen />))),
-  route("/library/isbn-scan", lazyScreen(() => import("../../features/library/presentation/screens/IsbnScannerScreen").then((m) => () => <m.IsbnScannerScreen />))),
-  route("/academics/ai-planner", lazyScreen(() => import("../../features/academics/presentation/screens/AiLessonPlannerScreen").then((m) => () => <m.AiLessonPlannerScreen />))),
-  route("/academics/timetable", lazyScreen(() => import("../../features/academics/presentation/screens/TimetableScreen").then((m) => () => <m.TimetableScreen />))),
-  route("/virtual-classroom", lazyScreen(() => import("../../features/academics/presentation/screens/VirtualClassroomScreen").then((m) => () => <m.VirtualClassroomScreen />)), { access: "signedIn" }),
-  // Assets, procurement, budgets, stores
-  // Each of these paths is a dashboard card's and takes the card's roles; the audit scanner takes the register's card.
-  route("/operations/transport", lazyScreen(() => import("../../features/operations/presentation/screens/TransportManagementScreen").then((m) => () => <m.TransportManagementScreen />))),
-  route("/operations/assets", lazyScreen(() => import("../../features/operations/presentation/screens/AssetRegisterScreen").then((m) => () => <m.AssetRegisterScreen />))),
-  route("/asset-audit", lazyScreen(() => import("../../features/operations/presentation/screens/AssetAuditScannerScreen").then((m) => () => <m.AssetAuditScannerScreen />))),
+  route("/superadmin/benchmarking", lazyScreen(() => import("../../features/benchmarking/presentation/screens/SuperBenchmarkingScreen").then((m) => () => <m.SuperBenchmarkingScreen />))),
+  route("/financial-reports", lazyScreen(() => import("../../features/finance/presentation/screens/FinancialReportsScreen").then((m) => () => <m.FinancialReportsScreen />)), { access: FINANCE_DESK }),
+  route("/reports/certificates", lazyScreen(() => import("../../features/certificates/presentation/screens/CertificateGeneratorScreen").then((m) => () => <m.CertificateGeneratorScreen />)), { access: REGISTER }),
   route("/operations/budgets", lazyScreen(() => import("../../features/operations/presentation/screens/DepartmentalBudgetsScreen").then((m) => () => <m.DepartmentalBudgetsScreen />))),
   route("/operations/vendors", lazyScreen(() => import("../../features/operations/presentation/screens/VendorManagementScreen").then((m) => () => <m.VendorManagementScreen />))),
   route("/operations/procurement", lazyScreen(() => import("../../features/operations/presentation/screens/ProcurementDashboardScreen").then((m) => () => <m.ProcurementDashboardScreen />))),
   route("/operations/receiving", lazyScreen(() => import("../../features/operations/presentation/screens/GoodsReceivingScreen").then((m) => () => <m.GoodsReceivingScreen />))),
   route("/operations/department_inventory", lazyScreen(() => import("../../features/operations/presentation/screens/DepartmentInventoryScreen").then((m) => () => <m.DepartmentInventoryScreen />))),
   route("/operations/issuance", lazyScreen(() => import("../../features/operations/presentation/screens/StockIssuanceScreen").then((m) => () => <m.StockIssuanceScreen />))),
-  // Visitors, boarding, kitchen, clinic, transport
-  // Card paths: each takes its card's roles (the clinic's rows are children's health data).
-  route("/operations/boarding", lazyScreen(() => import("../../features/operations/presentation/screens/BoardingManagementScreen").then((m) => () => <m.BoardingManagementScreen />))),
-  route("/operations/kitchen", lazyScreen(() => import("../../features/operations/presentation/screens/KitchenManagementScreen").then((m) => () => <m.KitchenManagementScreen />))),
-  route("/operations/health", lazyScreen(() => import("../../features/operations/presentation/screens/HealthManagementScreen").then((m) => () => <m.HealthManagementScreen />))),
-  route("/operations/inventory", lazyScreen(() => import("../../features/operations/presentation/screens/OperationsStoreScreen").then((m) => () => <m.OperationsStoreScreen />))),
-  route("/operations/visitors", lazyScreen(() => import("../../features/operations/presentation/screens/VisitorManagementScreen").then((m) => () => <m.VisitorManagementScreen />))),
-  // Behaviour, conduct, clubs, calendar, social, community
-  // The card paths take their cards' roles; the behaviour log takes the conduct card's and the
-  // institutional calendar the calendar card's (CARD_RULE_PATHS).
-  route("/discipline", lazyScreen(() => import("../../features/communication/presentation/screens/BehaviorManagementScreen").then((m) => () => <m.BehaviorManagementScreen />))),
-  // The feed and direct messages: any session (parents reach them from their portal).
-  route("/social-feed", lazyScreen(() => import("../../features/social/presentation/screens/SocialFeedScreen").then((m) => () => <m.SocialFeedScreen />)), { access: "signedIn" }),
-  route("/messaging", lazyScreen(() => import("../../features/social/presentation/screens/MessagingScreen").then((m) => () => <m.MessagingScreen />)), { access: "signedIn" }),
-  route("/media/gallery", lazyScreen(() => import("../../features/media/presentation/screens/SchoolGalleryScreen").then((m) => () => <m.SchoolGalleryScreen />))),
-  route("/calendar", lazyScreen(() => import("../../features/calendar/presentation/screens/CalendarScreen").then((m) => () => <m.CalendarScreen />))),
-  route("/calendar/institutional", lazyScreen(() => import("../../features/calendar/presentation/screens/InstitutionalCalendarScreen").then((m) => () => <m.InstitutionalCalendarScreen />))),
-  route("/communication/discipline", lazyScreen(() => import("../../features/communication/presentation/screens/ConductManagementScreen").then((m) => () => <m.ConductManagementScreen />))),
-  route("/communication/clubs", lazyScreen(() => import("../../features/communication/presentation/screens/ClubsManagementScreen").then((m) => () => <m.ClubsManagementScreen />))),
-  route("/marketplace", lazyScreen(() => import("../../features/social/presentation/screens/MarketplaceScreen").then((m) => () => <m.MarketplaceScreen />))),
-  route("/social/alumni", lazyScreen(() => import("../../features/social/presentation/screens/AlumniHubScreen").then((m) => () => <m.AlumniHubScreen />))),
-  route("/social/chat", lazyScreen(() => import("../../features/social/presentation/screens/InstitutionalChatScreen").then((m) => () => <m.InstitutionalChatScreen />))),
+  route("/pdf-preview", lazyScreen(() => import("../../features/finance/presentation/screens/PdfPreviewScreen").then((m) => (extra: unknown) => <m.PdfPreviewScreen extra={extra} />)), { access: "signedIn" }),
 ];
 
 /**
