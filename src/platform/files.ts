@@ -27,6 +27,8 @@ export interface DocumentStore {
   save(name: string, bytes: Uint8Array): Promise<string>;
   /** The bytes stored under that name, or null when there are none. */
   read(storedName: string): Promise<Uint8Array | null>;
+  /** Drops a stored copy nothing will refer to; a name not stored is no error. */
+  remove(storedName: string): Promise<void>;
 }
 
 // ---- stored names ----

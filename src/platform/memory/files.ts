@@ -18,6 +18,10 @@ export class MemoryDocumentStore implements DocumentStore {
     const b = this.files.get(storedName);
     return b ? new Uint8Array(b) : null;
   }
+
+  async remove(storedName: string): Promise<void> {
+    this.files.delete(storedName);
+  }
 }
 
 export type PickRequest = { kind: "image"; source: ImageSource; maxWidth?: number } | { kind: "file"; accept: string };

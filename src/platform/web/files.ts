@@ -136,4 +136,15 @@ export class OpfsDocumentStore implements DocumentStore {
     }
     return new Uint8Array(await (await handle.getFile()).arrayBuffer());
   }
+
+  async remove(storedName: string): Promise<void> {
+    if (!isStoredName(storedName)) return;
+    const dir = await this.directory();
+    try {
+      await dir.removeEntry(storedName);
+    } catch (e) {
+      if (e instanceof DOMException && (e.name === "NotFoundError" || e.name === "TypeMismatchError")) return;
+      throw e;
+    }
+  }
 }

@@ -38,6 +38,13 @@ describe("submissions", () => {
     expect(mark).not.toHaveBeenCalled();
   });
 
+  it("an upload whose row is refused drops the stored image", async () => {
+    const store = new MemoryDocumentStore();
+    vi.spyOn(await DBHelper.instance.database, "insert").mockRejectedValueOnce(new Error("disk full"));
+    await expect(uploadSubmission(essay, photo, learner, store, vi.fn())).rejects.toThrow("disk full");
+    expect(store.files.size).toBe(0);
+  });
+
   it("a quiz score is one row \"<score>/<questions>\"; a failed marking does not undo it", async () => {
     const mark = vi.fn(() => Promise.reject(new Error("locked")));
     await recordQuizScore({ ...essay, id: "1", type: "quiz" }, 2, 3, learner, mark);

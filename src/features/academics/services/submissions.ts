@@ -33,21 +33,27 @@ function startMarking(mark: MarkSubmitted, id: string): void {
 
 /**
  * Keeps the picked image in the documents store and records it. The row holds the stored name,
- * which stays readable; a failure stores no row and reaches the caller.
+ * which stays readable; a failure stores nothing and reaches the caller.
  */
 export async function uploadSubmission(a: Assignment, picked: PickedFile, user: Submitter | null, store: DocumentStore, mark: MarkSubmitted): Promise<string> {
   const assignmentId = rowId(a);
   const upi = submitterName(user);
   const stored = await store.save(picked.name, picked.bytes);
-  const db = await DBHelper.instance.database;
-  await db.insert("assignment_submissions", {
-    school_id: SUBMISSION_SCHOOL_ID,
-    assignment_id: assignmentId,
-    student_upi: upi,
-    content: stored,
-    status: "submitted",
-    sync_status: 0,
-  });
+  try {
+    const db = await DBHelper.instance.database;
+    await db.insert("assignment_submissions", {
+      school_id: SUBMISSION_SCHOOL_ID,
+      assignment_id: assignmentId,
+      student_upi: upi,
+      content: stored,
+      status: "submitted",
+      sync_status: 0,
+    });
+  } catch (e) {
+    // No row names the copy, so it goes too.
+    await store.remove(stored).catch((r: unknown) => console.warn(`[Submissions] Dropping ${stored} failed: ${errorMessage(r)}`));
+    throw e;
+  }
   console.info(`[Submissions] Work for assignment ${a.id} stored as ${stored}`);
   startMarking(mark, a.id);
   return stored;

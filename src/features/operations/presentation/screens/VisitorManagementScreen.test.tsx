@@ -84,6 +84,25 @@ describe("VisitorManagementScreen", () => {
     expect(await rows()).toHaveLength(1);
   });
 
+  it("a cancel after a refused visit drops the photo it had stored", async () => {
+    (platform.filePicker as FakeFilePicker).queue(photo);
+    const user = open();
+    await screen.findByText("Sign Out");
+    const insert = vi.spyOn(await DBHelper.instance.database, "insert").mockRejectedValueOnce(new Error("disk full"));
+    await user.click(screen.getByRole("button", { name: "Sign In Visitor" }));
+    const dialog = await screen.findByRole("dialog");
+    await user.type(within(dialog).getByLabelText("Visitor Name"), "Mary");
+    await user.click(within(dialog).getByRole("button", { name: "Take visitor photo" }));
+    await within(dialog).findByRole("button", { name: "Retake visitor photo" });
+    await user.click(within(dialog).getByRole("button", { name: "Sign In" }));
+    await within(dialog).findByText("Error saving visitor: disk full");
+    const docs = platform.documents as MemoryDocumentStore;
+    expect(docs.files.size).toBe(1);
+    await user.click(within(dialog).getByRole("button", { name: "Cancel" }));
+    await waitFor(() => expect(docs.files.size).toBe(0));
+    insert.mockRestore();
+  });
+
   it("prints the pass under the visitor's name, says when printing fails, and signs out once", async () => {
     const printer = platform.printing as FakePrintPort;
     const user = open();

@@ -88,17 +88,33 @@ function SignInDialog({ onClose }: { onClose: () => void }) {
   const signIn = async () => {
     let photoPath: string | null = null;
     if (photo) {
-      if (savedPhoto.current?.photo !== photo) savedPhoto.current = { photo, name: await platform().documents.save(photo.name || "visitor.jpg", photo.bytes) };
+      if (savedPhoto.current?.photo !== photo) {
+        dropSavedPhoto();
+        savedPhoto.current = { photo, name: await platform().documents.save(photo.name || "visitor.jpg", photo.bytes) };
+      }
       photoPath = savedPhoto.current.name;
     }
     // The fields as typed: untrimmed, and any of them may be empty.
     await notifier.logVisitor(
       new VisitorLog({ visitorName, idNumber, purpose, hostName: host, entryTime: localIso(), status: CHECKED_IN, photoPath, idScanData: idCardText }),
     );
+    // The visit's row names the copy now.
+    savedPhoto.current = null;
+  };
+
+  // A copy kept for a sign-in that never got its row: a retaken photo or a cancelled dialog.
+  const dropSavedPhoto = () => {
+    const name = savedPhoto.current?.name;
+    savedPhoto.current = null;
+    if (name) void platform().documents.remove(name).catch((e: unknown) => console.warn(`[${TAG}] Dropping ${name} failed: ${errorMessage(e)}`));
+  };
+  const close = () => {
+    dropSavedPhoto();
+    onClose();
   };
 
   return (
-    <FormDialog open title="Sign In Visitor" action="Signing in" submitLabel="Sign In" tag={TAG} failure={(e) => `Error saving visitor: ${errorMessage(e)}`} onSubmit={signIn} onClose={onClose}>
+    <FormDialog open title="Sign In Visitor" action="Signing in" submitLabel="Sign In" tag={TAG} failure={(e) => `Error saving visitor: ${errorMessage(e)}`} onSubmit={signIn} onClose={close}>
       <Stack direction="row" sx={{ justifyContent: "space-evenly", alignItems: "center" }}>
         <Box
           component="button"
