@@ -1,6 +1,7 @@
-// Lists of fixed-height rows of which only those in view (and a few beyond) are in the page, so a
-// register of 20,000 learners scrolls without rendering 20,000 cards. `WindowedList` scrolls in a
-// box of its own; `PageWindowedList` lies in a scrolling page and scrolls with it.
+// Lists of which only the rows in view (and a few beyond) are in the page, so a register of
+// 20,000 learners scrolls without rendering 20,000 cards. `WindowedList` scrolls in a box of its
+// own; `PageWindowedList` lies in a scrolling page and scrolls with it. Both take rows of one
+// height; `slotEnds` and `slotRange` window rows whose heights differ.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { Box } from "@mui/material";
 
@@ -21,6 +22,34 @@ export function windowRange(scrollTop: number, height: number, rowHeight: number
   const first = Math.max(0, Math.floor(scrollTop / rowHeight) - overscan);
   const last = Math.min(count, Math.ceil((scrollTop + height) / rowHeight) + overscan);
   return [first, Math.max(first, last)];
+}
+
+/** Where each row's slot ends, from the top of the list, for rows whose heights differ. */
+export function slotEnds<T>(items: readonly T[], heightOf: (item: T) => number): Float64Array {
+  const ends = new Float64Array(items.length);
+  let y = 0;
+  items.forEach((item, i) => {
+    y += heightOf(item);
+    ends[i] = y;
+  });
+  return ends;
+}
+
+/** Index of the first slot whose end lies below `y`. */
+function firstEndingAfter(ends: Float64Array, y: number): number {
+  let lo = 0;
+  let hi = ends.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (ends[mid]! > y) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+/** The rows [first, last) of slots ending at `ends` to draw for the pixels `from` to `to`. */
+export function slotRange(ends: Float64Array, from: number, to: number): [number, number] {
+  return [firstEndingAfter(ends, from), Math.min(ends.length, firstEndingAfter(ends, to) + 1)];
 }
 
 /** One drawn row, placed at `top` in the list's full-height box. */

@@ -24,13 +24,15 @@ import { errorMessage } from "../../../../core/utils/errorMessage";
 import { localDate } from "../../../../core/utils/time";
 import { useSnack } from "../../../../core/widgets/snack";
 import { useSubmit } from "../../../../core/widgets/useSubmit";
+import { PageBar } from "../../../../core/widgets/ScreenPage";
 import { mayProceed } from "../../../../platform/deviceAuth";
 import { platform } from "../../../../platform";
 import { studentProvider, type StudentCBCProfile } from "../../../students";
 import { attendanceProvider } from "../../providers/attendanceProvider";
 import { dayCounts, syncAllText } from "../../services/scanRules";
 import { ZKTecoService } from "../../services/zktecoService";
-import { BarWithActions, TypeChips, useTerminalSyncActivity } from "./screenBits";
+import { CheckinTypeChips } from "./CheckinTypeChips";
+import { useTerminalSyncActivity } from "./useTerminalSyncActivity";
 
 const STATUS: Record<string, { colour: string; Icon: typeof CheckCircleIcon }> = {
   present: { colour: green[600], Icon: CheckCircleIcon },
@@ -151,7 +153,7 @@ export function AttendanceDashboardScreen() {
 
   return (
     <Box sx={{ minHeight: "100%", pb: 12 }}>
-      <BarWithActions
+      <PageBar
         title="Attendance"
         centred
         actions={
@@ -176,7 +178,7 @@ export function AttendanceDashboardScreen() {
           <StatChip label="Unmarked" count={counts.unmarked} colour={grey[600]} />
         </Stack>
       </Box>
-      <TypeChips value={type} onChange={setType} />
+      <CheckinTypeChips value={type} onChange={setType} />
       {students.length === 0 ? (
         <Typography sx={{ p: 6, textAlign: "center" }}>No students found</Typography>
       ) : (

@@ -16,8 +16,8 @@ import { errorMessage } from "../../../../core/utils/errorMessage";
 import { useSnack } from "../../../../core/widgets/snack";
 import { useMounted } from "../../../../core/widgets/useMounted";
 import { useSubmit } from "../../../../core/widgets/useSubmit";
+import { PageBar } from "../../../../core/widgets/ScreenPage";
 import { board, dropOff, loadManifest, loadRoutes, routeLabel, type BusRoute, type ManifestEntry, type TripType } from "../../services/busManifest";
-import { BarWithActions } from "./screenBits";
 
 function Pill({ text, colour }: { text: string; colour: string }) {
   return <Box sx={{ px: 1.25, py: 0.5, borderRadius: 999, bgcolor: alpha(colour, 0.12), color: colour, fontWeight: 700, fontSize: 13 }}>{text}</Box>;
@@ -79,7 +79,7 @@ export function BusManifestScreen() {
   const boarded = entries.filter((e) => e.boarded).length;
   return (
     <Box sx={{ minHeight: "100%" }}>
-      <BarWithActions
+      <PageBar
         title="Bus Manifest"
         centred
         actions={

@@ -9,11 +9,13 @@ import CameraswitchIcon from "@mui/icons-material/Cameraswitch";
 import { useNotifier } from "../../../../core/state/react";
 import { errorMessage } from "../../../../core/utils/errorMessage";
 import { useSnack } from "../../../../core/widgets/snack";
+import { PageBar } from "../../../../core/widgets/ScreenPage";
 import type { BarcodeCapture } from "../../../../platform/camera";
 import { platform } from "../../../../platform";
 import { attendanceProvider } from "../../providers/attendanceProvider";
 import { fastScan, HANDLERS, RepeatGuard } from "../../services/scanRules";
-import { BarWithActions, CameraView, sleep, useCamera } from "./screenBits";
+import { CameraView, useCamera } from "./scanCamera";
+import { sleep } from "./sleep";
 
 /** The confirmation stays this long; the next scan is taken half a second after it shows. */
 const CONFIRM_MS = 1000;
@@ -61,7 +63,7 @@ export function FastScannerScreen() {
   const accent = isCheckIn ? green : orange;
   return (
     <Box sx={{ height: "100%", minHeight: "100dvh", display: "flex", flexDirection: "column" }}>
-      <BarWithActions
+      <PageBar
         title="Fast Check-In/Out Scanner"
         actions={
           <>

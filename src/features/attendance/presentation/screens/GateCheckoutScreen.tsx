@@ -13,9 +13,12 @@ import { QrCrypto } from "../../../../core/utils/qrCrypto";
 import { errorMessage } from "../../../../core/utils/errorMessage";
 import { FormDialog } from "../../../../core/widgets/FormDialog";
 import { useSnack } from "../../../../core/widgets/snack";
+import { PageBar } from "../../../../core/widgets/ScreenPage";
 import type { BarcodeCapture } from "../../../../platform/camera";
 import { studentForUpi } from "../../services/scanRules";
-import { BarWithActions, CameraView, CheckinAlerts, sleep, useCamera } from "./screenBits";
+import { CameraView, useCamera } from "./scanCamera";
+import { CheckinAlerts } from "./CheckinAlerts";
+import { sleep } from "./sleep";
 
 const MODES: ReadonlyArray<[string, CheckinType]> = [
   ["🚶 End of Day", CheckinType.gateExit],
@@ -142,7 +145,7 @@ export function GateCheckoutScreen() {
 
   return (
     <Box sx={{ height: "100%", minHeight: "100dvh", display: "flex", flexDirection: "column", bgcolor: "common.black" }}>
-      <BarWithActions
+      <PageBar
         title="Gate Check-out"
         actions={
           <IconButton color="inherit" aria-label="Toggle torch" onClick={() => void cam.scanner.toggleTorch().catch(() => undefined)}>

@@ -11,10 +11,12 @@ import { CheckinService } from "../../../../core/services/checkinService";
 import { CheckinMethod, type CheckinResult, type CheckinType } from "../../../../core/services/checkin";
 import { errorMessage } from "../../../../core/utils/errorMessage";
 import { useSnack } from "../../../../core/widgets/snack";
+import { PageBar } from "../../../../core/widgets/ScreenPage";
 import type { NfcScanSession, NfcTagReading } from "../../../../platform/nfc";
 import { platform } from "../../../../platform";
 import { nfcKey } from "../../services/scanRules";
-import { BarWithActions, sleep, TypeChips } from "./screenBits";
+import { sleep } from "./sleep";
+import { CheckinTypeChips } from "./CheckinTypeChips";
 
 const LISTENING = "Hold the student's NFC card to the back of this phone";
 /** How long the answer stays before the reader listens again. */
@@ -138,8 +140,8 @@ export function NfcCheckinScreen({ initialType }: { initialType: CheckinType }) 
 
   return (
     <Box sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
-      <BarWithActions title="NFC Check-in" />
-      <TypeChips value={selected} onChange={choose} />
+      <PageBar title="NFC Check-in" />
+      <CheckinTypeChips value={selected} onChange={choose} />
       <Box sx={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", p: 3, textAlign: "center" }}>
         {available && scanning ? (
           <Box data-testid="nfc-pulse" sx={{ position: "relative", width: 160, height: 160, display: "flex", alignItems: "center", justifyContent: "center" }}>

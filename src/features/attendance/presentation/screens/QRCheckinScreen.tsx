@@ -27,7 +27,8 @@ import { CameraScanSession } from "../../../../core/utils/cameraScanSession";
 import { CheckinMethod, CheckinType, type CheckinResult } from "../../../../core/services/checkin";
 import { platform } from "../../../../platform";
 import { errorMessage } from "../../../../core/utils/errorMessage";
-import { CheckinAlerts, TypeChips } from "./screenBits";
+import { CheckinAlerts } from "./CheckinAlerts";
+import { CheckinTypeChips } from "./CheckinTypeChips";
 
 export interface QRCheckinScreenProps {
   initialType: CheckinType;
@@ -319,7 +320,7 @@ export function QRCheckinScreen({ initialType }: QRCheckinScreenProps) {
         )}
         <Box sx={{ position: "absolute", left: 0, right: 0, bottom: 0, p: 2, bgcolor: "rgba(0, 0, 0, 0.8)", color: "common.white", display: "flex", flexDirection: "column", gap: 1.5 }}>
           <Typography sx={{ textAlign: "center" }}>Point at a Student QR Code</Typography>
-          <TypeChips value={selectedType} onChange={choose} dark />
+          <CheckinTypeChips value={selectedType} onChange={choose} dark />
           {processing && (
             <Box sx={{ display: "flex", justifyContent: "center" }}>
               <CircularProgress size={28} aria-label="Checking in" sx={{ color: "common.white" }} />

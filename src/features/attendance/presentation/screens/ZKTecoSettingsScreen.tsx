@@ -17,9 +17,10 @@ import { errorMessage } from "../../../../core/utils/errorMessage";
 import { FormDialog } from "../../../../core/widgets/FormDialog";
 import { useMounted } from "../../../../core/widgets/useMounted";
 import { useSnack } from "../../../../core/widgets/snack";
+import { PageBar } from "../../../../core/widgets/ScreenPage";
 import { lastSyncedText, parsePort, syncAllText } from "../../services/scanRules";
 import { ZKDevice, ZKTecoService } from "../../services/zktecoService";
-import { BarWithActions, useTerminalSyncActivity } from "./screenBits";
+import { useTerminalSyncActivity } from "./useTerminalSyncActivity";
 
 const INTERVALS = [5, 10, 15, 30];
 
@@ -198,7 +199,7 @@ export function ZKTecoSettingsScreen() {
 
   return (
     <Box sx={{ minHeight: "100%", pb: 12 }}>
-      <BarWithActions
+      <PageBar
         title="ZKTeco Devices"
         centred
         actions={

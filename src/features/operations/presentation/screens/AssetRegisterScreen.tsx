@@ -18,7 +18,7 @@ import { platform } from "../../../../platform";
 import { ASSET_CATEGORIES, ASSET_CONDITIONS, DEFAULT_CATEGORY, DEFAULT_CONDITION, FixedAsset } from "../../domain/models/fixedAsset";
 import { assetProvider } from "../../providers/assetProvider";
 import { composeAssetLabels, LABEL_JOB_NAME } from "../../services/assetLabels";
-import { TWO_LINES, WindowedList } from "./supplyChainParts";
+import { ScreenWindowedList, TWO_LINES } from "./ScreenWindowedList";
 
 export const ASSET_AUDIT_PATH = "/asset-audit";
 const CARD_SLOT = 124;
@@ -124,7 +124,7 @@ export function AssetRegisterScreen() {
 
   return (
     <ScreenPage title="Fixed Assets Register" actions={actions}>
-      <WindowedList label="Assets" items={assets} itemHeight={() => CARD_SLOT} itemKey={(a, i) => a.id ?? `new-${i}`} renderItem={(a) => <AssetCard asset={a} />} />
+      <ScreenWindowedList label="Assets" items={assets} itemHeight={() => CARD_SLOT} itemKey={(a, i) => a.id ?? `new-${i}`} renderItem={(a) => <AssetCard asset={a} />} />
       <Fab variant="extended" color="primary" onClick={() => setAdding(true)} sx={{ position: "fixed", right: 16, bottom: 16 }}>
         <AddIcon sx={{ mr: 1 }} />
         Add Asset

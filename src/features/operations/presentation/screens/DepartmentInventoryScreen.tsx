@@ -17,7 +17,9 @@ import { inventoryProvider } from "../../providers/inventoryProvider";
 import { namedRows } from "../../providers/nameTables";
 import { quantityText, readNewItem } from "../../services/inventory";
 import { passesRoleDepartmentFilter, roleKey } from "../../services/roleDepartments";
-import { CentredProgress, NamedRowSelect, TWO_LINES, WindowedList } from "./supplyChainParts";
+import { CentredProgress } from "./CentredProgress";
+import { NamedRowSelect } from "./NamedRowSelect";
+import { ScreenWindowedList, TWO_LINES } from "./ScreenWindowedList";
 
 const CARD_SLOT = 108;
 
@@ -109,7 +111,7 @@ export function DepartmentInventoryScreen() {
           No stock items for your department.
         </Typography>
       ) : (
-        <WindowedList label="Stock items" items={shown} itemHeight={() => CARD_SLOT} itemKey={(i) => i.id} renderItem={(i) => <StockCard item={i} />} />
+        <ScreenWindowedList label="Stock items" items={shown} itemHeight={() => CARD_SLOT} itemKey={(i) => i.id} renderItem={(i) => <StockCard item={i} />} />
       )}
       <Fab color="primary" aria-label="Add Inventory Item" disabled={opening} onClick={() => void openAddDialog()} sx={{ position: "fixed", right: 16, bottom: 16 }}>
         {opening ? <CircularProgress size={20} /> : <AddBoxIcon />}

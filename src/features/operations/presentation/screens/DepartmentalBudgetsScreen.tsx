@@ -16,7 +16,8 @@ import type { NamedRow } from "../../domain/models/procurement";
 import { budgetProvider } from "../../providers/budgetProvider";
 import { namedRows } from "../../providers/nameTables";
 import { allocationText, budgetFigures, ksh, readAllocation, readEditedAllocation, type BudgetTone } from "../../services/budgets";
-import { CentredProgress, NamedRowSelect } from "./supplyChainParts";
+import { CentredProgress } from "./CentredProgress";
+import { NamedRowSelect } from "./NamedRowSelect";
 import { wholeShillings } from "../../../../core/utils/money";
 
 const BAR_COLOURS: Record<BudgetTone, string> = { over: red[600], warning: orange[700], ok: green[600] };

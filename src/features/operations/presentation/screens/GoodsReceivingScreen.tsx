@@ -12,7 +12,8 @@ import { PO_STATUS, type PurchaseOrder } from "../../domain/models/procurement";
 import { procurementProvider } from "../../providers/procurementProvider";
 import { estimatedCostText } from "../../services/procurement";
 import { passesRoleDepartmentFilter, roleKey } from "../../services/roleDepartments";
-import { CentredProgress, WindowedList } from "./supplyChainParts";
+import { CentredProgress } from "./CentredProgress";
+import { ScreenWindowedList } from "./ScreenWindowedList";
 
 const CARD_SLOT = 104;
 
@@ -59,7 +60,7 @@ export function GoodsReceivingScreen() {
       ) : waiting.length === 0 ? (
         <Typography sx={{ p: 4, textAlign: "center" }}>No Approved POs pending receipt.</Typography>
       ) : (
-        <WindowedList label="Approved purchase orders" items={waiting} itemHeight={() => CARD_SLOT} itemKey={(o) => o.id} renderItem={(o) => <ReceivingCard order={o} />} bottomSpace={16} />
+        <ScreenWindowedList label="Approved purchase orders" items={waiting} itemHeight={() => CARD_SLOT} itemKey={(o) => o.id} renderItem={(o) => <ReceivingCard order={o} />} bottomSpace={16} />
       )}
     </ScreenPage>
   );

@@ -14,7 +14,9 @@ import { PO_STATUS, type NamedRow, type PurchaseOrder } from "../../domain/model
 import { namedRows } from "../../providers/nameTables";
 import { DuplicatePoNumberError, procurementProvider } from "../../providers/procurementProvider";
 import { orderTotalText, readNewOrder, statusTone, type StatusTone } from "../../services/procurement";
-import { CentredProgress, NamedRowSelect, WindowedList } from "./supplyChainParts";
+import { CentredProgress } from "./CentredProgress";
+import { NamedRowSelect } from "./NamedRowSelect";
+import { ScreenWindowedList } from "./ScreenWindowedList";
 
 const CHIP_COLOURS: Record<StatusTone, string> = { pending: orange[700], approved: blue[700], done: green[700] };
 const slotOf = (o: PurchaseOrder) => (o.status === PO_STATUS.pending ? 196 : 148);
@@ -118,7 +120,7 @@ export function ProcurementDashboardScreen() {
           No purchase orders yet.
         </Typography>
       ) : (
-        <WindowedList label="Purchase orders" items={items} itemHeight={slotOf} itemKey={(o) => o.id} renderItem={(o) => <OrderCard order={o} />} />
+        <ScreenWindowedList label="Purchase orders" items={items} itemHeight={slotOf} itemKey={(o) => o.id} renderItem={(o) => <OrderCard order={o} />} />
       )}
       <Fab variant="extended" color="primary" disabled={opening} onClick={() => void _showAddPODialog()} sx={{ position: "fixed", right: 16, bottom: 16 }}>
         {opening ? <CircularProgress size={20} sx={{ mr: 1 }} /> : <ShoppingCartIcon sx={{ mr: 1 }} />}

@@ -12,7 +12,8 @@ import { useSnack } from "../../../../core/widgets/snack";
 import type { InventoryItem } from "../../domain/models/inventoryItem";
 import { InsufficientStockError, inventoryProvider } from "../../providers/inventoryProvider";
 import { issuedText, quantityText, readIssue } from "../../services/inventory";
-import { CentredProgress, WindowedList } from "./supplyChainParts";
+import { CentredProgress } from "./CentredProgress";
+import { ScreenWindowedList } from "./ScreenWindowedList";
 
 const CARD_SLOT = 104;
 
@@ -76,7 +77,7 @@ export function StockIssuanceScreen() {
       ) : inStock.length === 0 ? (
         <Typography sx={{ p: 4, textAlign: "center" }}>No items in stock available for issuance.</Typography>
       ) : (
-        <WindowedList label="Items in stock" items={inStock} itemHeight={() => CARD_SLOT} itemKey={(i) => i.id} renderItem={(i) => <IssueCard item={i} onIssue={() => setIssuing(i)} />} bottomSpace={16} />
+        <ScreenWindowedList label="Items in stock" items={inStock} itemHeight={() => CARD_SLOT} itemKey={(i) => i.id} renderItem={(i) => <IssueCard item={i} onIssue={() => setIssuing(i)} />} bottomSpace={16} />
       )}
       {issuing && <IssueDialog key={issuing.id} item={issuing} onClose={() => setIssuing(null)} />}
     </ScreenPage>

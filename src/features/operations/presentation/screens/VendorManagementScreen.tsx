@@ -11,7 +11,7 @@ import { useSnack } from "../../../../core/widgets/snack";
 import type { Vendor } from "../../domain/models/procurement";
 import { procurementProvider } from "../../providers/procurementProvider";
 import { vendorSubtitle } from "../../services/procurement";
-import { CentredProgress } from "./supplyChainParts";
+import { CentredProgress } from "./CentredProgress";
 
 function AddVendorDialog({ onClose, onAdded }: { onClose: () => void; onAdded: () => void }) {
   const notifier = useNotifier(procurementProvider);
