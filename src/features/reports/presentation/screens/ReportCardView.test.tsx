@@ -82,6 +82,7 @@ describe("ReportCardView", () => {
         return store.save(name, bytes);
       },
       read: (n) => store.read(n),
+      remove: (n) => store.remove(n),
     };
     patchPlatform({ documents: gated });
     const { user } = open(amina);
