@@ -230,21 +230,29 @@ export class ZKTecoService {
 
     // One entry per student and day: its first punch and how many punches it has.
     const limit = started.getTime();
-    const days = new Map<string, { upi: string; first: Date; punches: number }>();
+    const byStudent = new Map<string, Map<number, { upi: string; first: Date; punches: number }>>();
+    // Local days change only on a quarter-hour of UTC (every zone's offset is a multiple of
+    // 15 minutes), so one calendar reading serves every punch of a quarter-hour.
+    const dayOfQuarter = new Map<number, number>();
     for (const l of logs) {
       const upi = upiOf.get(l.id);
       const t = l.timestamp;
-      if (upi === undefined || t.getTime() > limit) continue;
-      const key = `${upi}|${t.getFullYear()}-${t.getMonth()}-${t.getDate()}`;
-      const day = days.get(key);
-      if (!day) days.set(key, { upi, first: t, punches: 1 });
+      const ms = t.getTime();
+      if (upi === undefined || ms > limit) continue;
+      const quarter = Math.floor(ms / 900_000);
+      let dayNo = dayOfQuarter.get(quarter);
+      if (dayNo === undefined) dayOfQuarter.set(quarter, (dayNo = t.getFullYear() * 10_000 + t.getMonth() * 100 + t.getDate()));
+      let days = byStudent.get(upi);
+      if (!days) byStudent.set(upi, (days = new Map()));
+      const day = days.get(dayNo);
+      if (!day) days.set(dayNo, { upi, first: t, punches: 1 });
       else {
         day.punches++;
-        if (t.getTime() < day.first.getTime()) day.first = t;
+        if (ms < day.first.getTime()) day.first = t;
       }
     }
-    if (days.size === 0) return 0;
-    const order = [...days.values()].sort((a, b) => a.first.getTime() - b.first.getTime());
+    const order = [...byStudent.values()].flatMap((days) => [...days.values()]).sort((a, b) => a.first.getTime() - b.first.getTime());
+    if (order.length === 0) return 0;
 
     const dates = order.map((d) => localDate(d.first));
     const recorded = new Set<string>();
