@@ -19,6 +19,7 @@ import "./peerCheckins";
 import "./canteenStore";
 import "./governance";
 import "./operations";
+import "./supplyChain";
 import "./terminalSync";
 import "./social";
 import "./conduct";
