@@ -56,6 +56,11 @@ describe("MeshSyncScreen", () => {
     await waitFor(() => expect(status().textContent).toBe("All local data is already synced."));
     expect(joinerLink.sent).toEqual([]);
 
+    // A read that fails says so, not that nothing was left to send.
+    vi.spyOn(await DBHelper.instance.database, "rawQuery").mockRejectedValueOnce(new Error("disk I/O error"));
+    await user.click(screen.getByRole("button", { name: "Push Offline Data to Peers" }));
+    await waitFor(() => expect(status().textContent).toBe("❌ Push failed: disk I/O error"));
+
     // Bytes that are no payload: the failure shows in red.
     const hostId = joiner.state.connected[0]!;
     await joinerLink.sendBytes(hostId, Uint8Array.of(0xc3, 0x28));
