@@ -9,6 +9,7 @@ import type { Database } from "../../../../core/database/gateway";
 import { snackProvider } from "../../../../core/widgets/snack";
 import { financeProvider } from "../../providers/financeProvider";
 import { InvoicingScreen } from "./InvoicingScreen";
+import { signedIn } from "../../../../test/session";
 
 let db: Database;
 
@@ -146,5 +147,20 @@ describe("InvoicingScreen fee reminder", () => {
     }
     // A dismissed sheet says nothing.
     expect(snack()).toBeNull();
+  });
+});
+
+describe("InvoicingScreen school wallet", () => {
+  it("asks for the fees collected once, then says nothing is left", async () => {
+    const user = userEvent.setup();
+    const view = renderScreen("/finance", () => <InvoicingScreen />, { overrides: [signedIn({ username: "school", role: "SchoolAdmin" })] });
+    const snack = () => view.state.notifier(snackProvider).state?.text ?? null;
+    await screen.findByText("UPI: NEMIS-784920");
+    await db.execute("UPDATE fee_invoices SET amount_paid = '5000'");
+    await user.click(screen.getByRole("button", { name: "Withdraw Funds" }));
+    await waitFor(() => expect(snack()).toBe("Withdrawal Request Sent to SuperAdmin!"));
+    expect(await db.rawQuery("SELECT user_id, role, amount, status FROM withdrawal_requests WHERE user_id = 'school'")).toEqual([{ user_id: "school", role: "School Admin", amount: "5000.0", status: "pending" }]);
+    await user.click(screen.getByRole("button", { name: "Withdraw Funds" }));
+    await waitFor(() => expect(snack()).toBe("No funds available to withdraw."));
   });
 });
