@@ -3,8 +3,7 @@
 // driver; 2,000 stock issues against the same UPDATE and INSERT in one raw transaction each; and
 // a 100-page asset label sheet against bare pdf-lib drawing the same QR modules.
 import Database from "better-sqlite3";
-import { PDFDocument, fill, popGraphicsState, pushGraphicsState, rectangle, setFillingGrayscaleColor } from "pdf-lib";
-import QRCode from "qrcode";
+import * as pdfLib from "pdf-lib";
 import { join } from "node:path";
 import { DBHelper } from "../src/core/database/dbHelper";
 import { Container } from "../src/core/state/container";
@@ -13,7 +12,7 @@ import { FixedAsset } from "../src/features/operations/domain/models/fixedAsset"
 import { assetProvider } from "../src/features/operations/providers/assetProvider";
 import { inventoryProvider } from "../src/features/operations/providers/inventoryProvider";
 import { procurementProvider } from "../src/features/operations/providers/procurementProvider";
-import { composeAssetLabels, labelCell, LABEL_SHEET, LABELS_PER_PAGE, QR_SIZE } from "../src/features/operations/services/assetLabels";
+import { composeAssetLabels, labelCell, LABEL_SHEET, LABELS_PER_PAGE, qrOperators, QR_SIZE } from "../src/features/operations/services/assetLabels";
 import { signedIn } from "../src/test/session";
 import { benchDatabaseAt, benchDir, pair, quietly, ratio, rows, time } from "./benchKit";
 import { extraBenches } from "./extra";
@@ -139,31 +138,14 @@ async function stockIssues(file: string): Promise<void> {
   );
 }
 
-/** The labels' QR codes alone, each dark run of a row one rectangle, on bare A4 pages. */
+/** The labels' QR codes alone, drawn as the sheet draws them, on bare A4 pages. */
 async function bareQrSheet(payloads: readonly string[]): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
+  const doc = await pdfLib.PDFDocument.create();
   for (let start = 0; start < payloads.length; start += LABELS_PER_PAGE) {
     const page = doc.addPage([LABEL_SHEET.width, LABEL_SHEET.height]);
     payloads.slice(start, start + LABELS_PER_PAGE).forEach((text, cell) => {
       const { x, y } = labelCell(cell);
-      const modules = QRCode.create(text, { errorCorrectionLevel: "M" }).modules;
-      const n = modules.size;
-      const m = QR_SIZE / n;
-      const top = y + QR_SIZE;
-      const ops = [pushGraphicsState(), setFillingGrayscaleColor(0)];
-      for (let r = 0; r < n; r++) {
-        let from = -1;
-        for (let c = 0; c <= n; c++) {
-          const dark = c < n && modules.get(r, c);
-          if (dark && from < 0) from = c;
-          if (!dark && from >= 0) {
-            ops.push(rectangle(x + from * m, top - (r + 1) * m, (c - from) * m, m));
-            from = -1;
-          }
-        }
-      }
-      ops.push(fill(), popGraphicsState());
-      page.pushOperators(...ops);
+      page.pushOperators(...qrOperators(pdfLib, text, x, y + QR_SIZE));
     });
   }
   return doc.save({ addDefaultPage: false });
@@ -179,7 +161,7 @@ async function labelSheet(): Promise<void> {
     async () => (bare = await bareQrSheet(payloads)),
     async () => (ours = await composeAssetLabels(assets)),
   );
-  const pages = (await PDFDocument.load(ours)).getPageCount();
+  const pages = (await pdfLib.PDFDocument.load(ours)).getPageCount();
   if (pages !== LABELS / LABELS_PER_PAGE) throw new Error(`supply-chain bench: ${pages} label pages`);
   const kb = (b: Uint8Array) => `${(b.length / 1024).toFixed(0)} KB`;
   line(`label sheet of ${LABELS} assets (${pages} pages, ${kb(ours)}; bare ${kb(bare)})`, "bare pdf-lib drawing the same QR modules", bareMs, oursMs);

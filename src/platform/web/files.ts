@@ -91,6 +91,9 @@ async function narrowed(picked: PickedFile, maxWidth: number): Promise<PickedFil
   }
 }
 
+/** No such file, or a directory of that name: there is no document to read or drop. */
+const isMissingEntry = (e: unknown) => e instanceof DOMException && (e.name === "NotFoundError" || e.name === "TypeMismatchError");
+
 /** Documents in the origin-private file system, directory "documents". */
 export class OpfsDocumentStore implements DocumentStore {
   private dir: Promise<FileSystemDirectoryHandle> | null = null;
@@ -131,7 +134,7 @@ export class OpfsDocumentStore implements DocumentStore {
     try {
       handle = await dir.getFileHandle(storedName);
     } catch (e) {
-      if (e instanceof DOMException && (e.name === "NotFoundError" || e.name === "TypeMismatchError")) return null;
+      if (isMissingEntry(e)) return null;
       throw e;
     }
     return new Uint8Array(await (await handle.getFile()).arrayBuffer());
@@ -143,8 +146,7 @@ export class OpfsDocumentStore implements DocumentStore {
     try {
       await dir.removeEntry(storedName);
     } catch (e) {
-      if (e instanceof DOMException && (e.name === "NotFoundError" || e.name === "TypeMismatchError")) return;
-      throw e;
+      if (!isMissingEntry(e)) throw e;
     }
   }
 }

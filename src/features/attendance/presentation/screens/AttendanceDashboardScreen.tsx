@@ -1,7 +1,7 @@
 // The attendance officer's console for one day: the day's counts, the register with a status
 // and three mark buttons per learner, and the speed dial to the scanners, the terminal sync
 // and the absentee run.
-import { memo, useEffect, useState } from "react";
+import { memo, useState } from "react";
 import { Avatar, Box, Button, Card, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, SpeedDial, SpeedDialAction, SpeedDialIcon, Stack, TextField, Tooltip, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { deepPurple, green, grey, indigo, orange, red, teal } from "@mui/material/colors";
@@ -33,6 +33,7 @@ import { dayCounts, syncAllText } from "../../services/scanRules";
 import { ZKTecoService } from "../../services/zktecoService";
 import { CheckinTypeChips } from "./CheckinTypeChips";
 import { useTerminalSyncActivity } from "./useTerminalSyncActivity";
+import { useRegisterDay } from "./useRegisterDay";
 
 const STATUS: Record<string, { colour: string; Icon: typeof CheckCircleIcon }> = {
   present: { colour: green[600], Icon: CheckCircleIcon },
@@ -80,7 +81,6 @@ export function AttendanceDashboardScreen() {
   const router = useRouter();
   const snack = useSnack();
   const students = useWatch(studentProvider);
-  const rows = useWatch(attendanceProvider);
   const register = useNotifier(attendanceProvider);
   const today = localDate(CheckinService.instance.now());
   const [dateKey, setDateKey] = useState(today);
@@ -92,12 +92,7 @@ export function AttendanceDashboardScreen() {
   const activity = useTerminalSyncActivity();
   const syncing = activity.all || activity.devices.size > 0;
 
-  // The chosen day's rows; the register holds one day at a time.
-  useEffect(() => {
-    if (register.loadedDate !== dateKey) void register.load(dateKey).catch((e: unknown) => console.warn(`[AttendanceDashboardScreen] Loading ${dateKey} failed: ${errorMessage(e)}`));
-  }, [register, dateKey]);
-
-  const dayRows = rows.filter((r) => r.date === dateKey);
+  const dayRows = useRegisterDay(dateKey, "AttendanceDashboardScreen");
   const counts = dayCounts(
     students.map((s) => s.upi),
     dayRows,

@@ -1,5 +1,5 @@
 // The teachers' daily register: every learner with a present and an absent button.
-import { memo, useEffect } from "react";
+import { memo } from "react";
 import { Avatar, Box, Card, CardHeader, IconButton, Stack, Typography } from "@mui/material";
 import { green, grey, red } from "@mui/material/colors";
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
@@ -11,6 +11,7 @@ import { errorMessage } from "../../../../core/utils/errorMessage";
 import { localDate } from "../../../../core/utils/time";
 import { studentProvider, type StudentCBCProfile } from "../../../students";
 import { attendanceProvider } from "../../providers/attendanceProvider";
+import { useRegisterDay } from "./useRegisterDay";
 
 const Row = memo(function Row({ student, status, onMark }: { student: StudentCBCProfile; status: string | undefined; onMark: (upi: string, status: string) => void }) {
   return (
@@ -36,16 +37,11 @@ const Row = memo(function Row({ student, status, onMark }: { student: StudentCBC
 
 export function AttendanceScreen() {
   const students = useWatch(studentProvider);
-  const records = useWatch(attendanceProvider);
   const register = useNotifier(attendanceProvider);
   const snack = useSnack();
-  const today = localDate(register.now());
-  // The console may have left another day in the shared register.
-  useEffect(() => {
-    if (register.loadedDate !== today) void register.load(today).catch((e: unknown) => console.warn(`[AttendanceScreen] Loading today failed: ${errorMessage(e)}`));
-  }, [register, today]);
+  const records = useRegisterDay(localDate(register.now()), "AttendanceScreen");
   const statusOf = new Map<string, string>();
-  for (const r of records) if (r.date === today && !statusOf.has(r.studentUpi)) statusOf.set(r.studentUpi, r.status);
+  for (const r of records) if (!statusOf.has(r.studentUpi)) statusOf.set(r.studentUpi, r.status);
   const mark = (upi: string, status: string) => {
     register.markAttendance(upi, status).catch((e: unknown) => {
       console.warn(`[AttendanceScreen] Mark failed: ${errorMessage(e)}`);
