@@ -13,16 +13,19 @@ describe("Database gateway", () => {
     const db = await memoryDb();
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
+    let entered!: () => void;
+    const inside = new Promise<void>((r) => (entered = r));
     const tx = db
       .transaction(async (t) => {
         await t.insert("t", { v: "in-tx" });
+        entered();
         await gate;
         throw new Error("abort");
       })
       .catch((e: Error) => e.message);
-    // Issued while the transaction is open; must run after its rollback.
+    await inside;
+    // Issued while the transaction is open, its row already written; must run after the rollback.
     const outside = db.insert("t", { v: "outside" });
-    await new Promise((r) => setTimeout(r, 10));
     release();
     expect(await tx).toBe("abort");
     await outside;

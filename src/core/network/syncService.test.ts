@@ -8,6 +8,7 @@ import { localIso } from "../utils/time";
 import { startSchoolServer, type RunningSchoolServer } from "../../../tools/schoolServer";
 import { startStub, type Stub, type StubAnswer, type StubRequest } from "../../test/httpStub";
 import { SyncService } from "./syncService";
+import { until } from "../../test/until";
 
 const TOKEN = "push-token-1";
 let platform: Platform;
@@ -214,7 +215,7 @@ describe("answers of the server", () => {
     };
 
     monitor.emit(["wifi"]);
-    await vi.waitFor(() => expect(stub.requests).toHaveLength(1));
+    await until(() => expect(stub.requests).toHaveLength(1));
     release();
     await service._syncOfflineData(); // joins the run under way and its one follow-up
     expect(reads.mock.calls.filter(([t]) => t === "students")).toHaveLength(2);

@@ -5,6 +5,7 @@ import type { Database } from "../database/gateway";
 import { startStub, type Stub, type StubAnswer, type StubRequest } from "../../test/httpStub";
 import { startSchoolServer } from "../../../tools/schoolServer";
 import { CloudSyncService } from "./cloudSyncService";
+import { until } from "../../test/until";
 
 let db: Database;
 let stub: Stub;
@@ -81,7 +82,7 @@ describe("cloud batch", () => {
       return { body: { status: "success" } };
     };
     const batch = CloudSyncService.syncOfflineData();
-    await vi.waitFor(() => expect(stub.requests).toHaveLength(1));
+    await until(() => expect(stub.requests).toHaveLength(1));
     const late = await transaction("20.00");
     release();
     await batch;

@@ -27,6 +27,11 @@ interface AirConnection {
 export class NearbyAir {
   private readonly links = new Set<AirNearbyLink>();
 
+  /** Resolves once every callback and payload sent so far has been delivered. */
+  quiet(): Promise<void> {
+    return inFlight === 0 ? Promise.resolve() : new Promise((r) => quietWaiters.push(r));
+  }
+
   /** A new device in this air. */
   link(): AirNearbyLink {
     const l = new AirNearbyLink(this, newEndpointId((id) => [...this.links].some((o) => o.id === id)));
@@ -51,9 +56,22 @@ export class NearbyAir {
 }
 
 // Callbacks run after the current call returns, as a platform delivers them; a device found
-// comes over the radio, after the start that looks for it has answered.
-const later = (fn: () => void) => void Promise.resolve().then(fn);
-const overTheAir = (fn: () => void) => void setTimeout(fn, 0);
+// comes over the radio, after the start that looks for it has answered. Deliveries under way
+// are counted, so a test can wait until the air has nothing left to hand over.
+let inFlight = 0;
+const quietWaiters: Array<() => void> = [];
+function deliver(schedule: (run: () => void) => void, fn: () => void): void {
+  inFlight++;
+  schedule(() => {
+    try {
+      fn();
+    } finally {
+      if (--inFlight === 0) quietWaiters.splice(0).forEach((r) => r());
+    }
+  });
+}
+const later = (fn: () => void) => deliver((run) => void Promise.resolve().then(run), fn);
+const overTheAir = (fn: () => void) => deliver((run) => void setTimeout(run, 0), fn);
 
 export class AirNearbyLink implements NearbyLink {
   readonly pairing = null;

@@ -3,6 +3,7 @@ import type { Assignment } from "../domain/models/assignment";
 import { SAMPLE_QUIZ_QUESTIONS } from "../providers/assignmentsProvider";
 import { _formatTime, QuizRun } from "./quizEngine";
 import { ManualTicker } from "./manualTicker";
+import { until } from "../../../test/until";
 
 const quiz = (o: Partial<Assignment> = {}): Assignment => ({
   id: "1",
@@ -46,7 +47,7 @@ describe("quiz engine", () => {
     expect(run.state).toMatchObject({ submitted: true, score: 2, record: { kind: "saving" } });
     expect(recorder).toHaveBeenCalledTimes(1);
     expect(recorder).toHaveBeenCalledWith(2, 3);
-    await vi.waitFor(() => expect(run.state.record).toEqual({ kind: "saved" }));
+    await until(() => expect(run.state.record).toEqual({ kind: "saved" }));
   });
 
   it("a 1-minute quiz shows 00:00 after 60 ticks and submits by the 61st, once; the countdown then stops", async () => {
@@ -87,6 +88,6 @@ describe("quiz engine", () => {
     const run = new QuizRun(quiz({ questions: [] }), new ManualTicker(), () => Promise.reject(new Error("disk I/O error")));
     run.submit();
     expect(run.state.score).toBe(0);
-    await vi.waitFor(() => expect(run.state.record).toEqual({ kind: "failed", error: "disk I/O error" }));
+    await until(() => expect(run.state.record).toEqual({ kind: "failed", error: "disk I/O error" }));
   });
 });

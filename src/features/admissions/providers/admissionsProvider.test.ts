@@ -4,6 +4,7 @@ import { DBHelper } from "../../../core/database/dbHelper";
 import { Container } from "../../../core/state/container";
 import { Admission, type AdmissionInit } from "../domain/models/admission";
 import { SAMPLE_ADMISSION, admissionsProvider, type AdmissionsNotifier } from "./admissionsProvider";
+import { until } from "../../../test/until";
 
 const db = () => DBHelper.instance.database;
 const rows = async () => (await db()).rawQuery("SELECT * FROM admissions ORDER BY id");
@@ -21,7 +22,7 @@ async function seed(...apps: Admission[]) {
 /** A holder whose first load has finished. */
 async function holder(): Promise<AdmissionsNotifier> {
   const n = new Container().notifier(admissionsProvider);
-  await vi.waitFor(() => expect(n.state.length).toBeGreaterThan(0));
+  await until(() => expect(n.state.length).toBeGreaterThan(0));
   return n;
 }
 

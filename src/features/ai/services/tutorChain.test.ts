@@ -12,6 +12,7 @@ import { GEMINI_KEY, loadKeyFields, OPENAI_KEY, readTutorKeys, saveKeyFields } f
 import { analyzeEssay, GRADING_UNREACHABLE, suggestedGrade } from "./essayGrading";
 import { ALL_FAILED, buildHistory, chainSteps, GREETING, PLACEHOLDER_TEXT, runChain, systemPrompt, type ChatMessage, type TutorKeys } from "./tutorChain";
 import { TutorChat } from "./tutorChat";
+import { until } from "../../../test/until";
 
 const TOKEN = "test-token";
 const NONE: TutorKeys = { gemini: "", openai: "" };
@@ -179,13 +180,13 @@ describe("TutorChat", () => {
     const chat = new TutorChat({ keys: async () => NONE, chain: (_h, question) => new Promise((answer) => waiting.push({ question, answer })) });
     return { chat, waiting };
   };
-  const settle = () => new Promise((r) => setTimeout(r, 0));
 
   it("two chains side by side each replace their own placeholder", async () => {
     const { chat, waiting } = gate();
     const a = chat.send({ typed: "First" });
     const b = chat.send({ typed: "Second" });
-    await settle();
+    // Both chains are under way.
+    await until(() => expect(waiting).toHaveLength(2));
     waiting[1]!.answer("Answer 2");
     await b;
     waiting[0]!.answer(null);
@@ -207,7 +208,7 @@ describe("TutorChat", () => {
     expect(spy.messages.filter((m) => m.role === "error")).toHaveLength(1);
     // A closed screen drops the outcome.
     const pending = chat.send({ typed: "Late" });
-    await settle();
+    await until(() => expect(waiting).toHaveLength(1));
     chat.close();
     waiting[0]!.answer("too late");
     await pending;

@@ -3,6 +3,7 @@ import { Container } from "../../../core/state/container";
 import { DBHelper } from "../../../core/database/dbHelper";
 import { freshPlatform } from "../../../test/harness";
 import { roleProvider, type RoleNotifier } from "./roleProvider";
+import { until } from "../../../test/until";
 
 const NAMES = [
   "SuperAdmin", "Teacher", "Parent", "Student", "Admin", "Bursar", "Secretary", "Accounts Clerk", "Storekeeper",
@@ -17,7 +18,7 @@ const count = async (sql: string, params: string[] = []) => Number(await (await 
 /** A new container's role holder, with its first load finished. */
 async function loadedRoles(): Promise<RoleNotifier> {
   const n = new Container().notifier(roleProvider);
-  await vi.waitFor(() => expect(n.state.length).toBeGreaterThan(0));
+  await until(() => expect(n.state.length).toBeGreaterThan(0));
   return n;
 }
 const byName = (n: RoleNotifier, name: string) => n.state.find((r) => r.name === name);

@@ -4,7 +4,8 @@ import { DBHelper } from "../../../core/database/dbHelper";
 import type { Database } from "../../../core/database/gateway";
 import { Container } from "../../../core/state/container";
 import { localDate } from "../../../core/utils/time";
-import { announcementProvider, type AnnouncementNotifier } from "./announcementBoardProvider";
+import { announcementProvider, AnnouncementNotifier } from "./announcementBoardProvider";
+import { until } from "../../../test/until";
 
 let db: Database;
 
@@ -14,7 +15,7 @@ const row = (title: string, date: string, target_audience: string, school_id = "
 /** Creates the holder (which starts its first load) and waits until it shows rows. */
 async function loaded(): Promise<AnnouncementNotifier> {
   const n = new Container().notifier(announcementProvider);
-  await vi.waitFor(() => expect(n.state.length).toBeGreaterThan(0));
+  await until(() => expect(n.state.length).toBeGreaterThan(0));
   return n;
 }
 
@@ -91,11 +92,12 @@ describe("AnnouncementNotifier", () => {
 
     it("seeds at most once per load even if the table still reads empty afterwards", async () => {
       vi.spyOn(db, "query").mockResolvedValue([]);
+      const loads = vi.spyOn(AnnouncementNotifier.prototype, "_loadAnnouncements");
       const n = new Container().notifier(announcementProvider);
       await n._loadAnnouncements();
-      // One seed from the first load (build) and one from the explicit load; a loop would keep adding.
-      await vi.waitFor(async () => expect(await stored()).toHaveLength(2));
-      await new Promise((r) => setTimeout(r, 20));
+      // Every load has ended: the first (from build), the explicit one, and the reload after each seed.
+      for (let i = 0; i < loads.mock.results.length; i++) await loads.mock.results[i]!.value;
+      // One seed from each; a loop would keep adding.
       expect(await stored()).toHaveLength(2);
       expect(n.state).toEqual([]);
     });

@@ -11,6 +11,7 @@ import type { Recipient } from "../services/broadcastRecipients";
 import type { InvoiceAmounts } from "../services/personalisation";
 import { financeProvider } from "../../finance";
 import { BroadcastNotifier, broadcastProvider, invoiceReaderProvider, type Clock } from "./broadcastProvider";
+import { until } from "../../../test/until";
 
 /** Virtual time: a pause moves the clock on at once. */
 class FakeClock implements Clock {
@@ -120,24 +121,25 @@ describe("BroadcastNotifier", () => {
     const { n } = setUp();
     n.claim();
     const run = n.start(job([three[0]!, three[2]!], "Hi"));
-    await vi.waitFor(() => expect(n.state.tapFor).toEqual({ k: 1, n: 2 }));
+    await until(() => expect(n.state.tapFor).toEqual({ k: 1, n: 2 }));
     expect(launcher.opened).toEqual([]);
     n.tap();
-    await vi.waitFor(() => expect(n.state.tapFor).toEqual({ k: 2, n: 2 }));
+    await until(() => expect(n.state.tapFor).toEqual({ k: 2, n: 2 }));
     expect(launcher.opened).toHaveLength(1);
     n.tap();
     expect(await run).toMatchObject({ sent: 2 });
   });
 
   it("waits for the invoices' first load for [FeeBalance]; a failed load sends nothing", async () => {
-    let loaded: (list: InvoiceAmounts[]) => void = () => {};
+    let loaded: ((list: InvoiceAmounts[]) => void) | null = null;
     const { n } = setUp({ invoices: () => new Promise((r) => (loaded = r)) });
     n.attachScreen();
     n.claim();
     const run = n.start(job([three[0]!], "Balance [FeeBalance]", MessagingChannel.simCard));
-    await new Promise((r) => setTimeout(r, 10));
+    // The run is waiting on the invoices' read.
+    await until(() => expect(loaded).not.toBeNull());
     expect(launcher.opened).toEqual([]);
-    loaded([{ studentUpi: "U1", amountDue: "14500", amountPaid: "5000.0" }]);
+    loaded!([{ studentUpi: "U1", amountDue: "14500", amountPaid: "5000.0" }]);
     await run;
     expect(launcher.opened).toEqual(["sms:254711000111?body=Balance%209500.0"]);
 

@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { freshPlatform } from "../../../test/harness";
 import { DBHelper } from "../../../core/database/dbHelper";
 import { Container } from "../../../core/state/container";
 import { notificationsProvider } from "./notificationsProvider";
+import { until } from "../../../test/until";
 
 const db = () => DBHelper.instance.database;
 const add = async (title: string, timestamp: string, type = "alert", isRead = 0) =>
@@ -19,7 +20,7 @@ describe("NotificationsNotifier", () => {
     expect(n.state).toEqual([]);
     // A second load racing the first must not seed again.
     void n._loadNotifications();
-    await vi.waitFor(() => expect(n.state).toHaveLength(2));
+    await until(() => expect(n.state).toHaveLength(2));
     expect(n.state.map((x) => [x.title, x.type, x.isRead])).toEqual([
       ["New CBC Grade Posted", "academic", false],
       ["Direct Message", "message", false],
@@ -34,7 +35,7 @@ describe("NotificationsNotifier", () => {
     await add("May", "2025-05-01T08:00:00.000");
     await add("Old read", "2025-01-01T08:00:00.000", "message", 1);
     const n = new Container().notifier(notificationsProvider);
-    await vi.waitFor(() => expect(n.state.map((x) => x.title)).toEqual(["May", "April", "Old read"]));
+    await until(() => expect(n.state.map((x) => x.title)).toEqual(["May", "April", "Old read"]));
     expect(n.state[2]!.isRead).toBe(true);
 
     await n.markAsRead(n.state[0]!.id);
@@ -48,7 +49,7 @@ describe("NotificationsNotifier", () => {
   it("keeps the list when the database fails", async () => {
     await add("Kept", "2025-05-01T08:00:00.000");
     const n = new Container().notifier(notificationsProvider);
-    await vi.waitFor(() => expect(n.state).toHaveLength(1));
+    await until(() => expect(n.state).toHaveLength(1));
     const before = n.state;
     await (await db()).execute("ALTER TABLE notifications RENAME TO notifications_gone");
     await expect(n.markAsRead(before[0]!.id)).resolves.toBeUndefined();

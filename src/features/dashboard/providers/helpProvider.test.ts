@@ -1,10 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { freshPlatform } from "../../../test/harness";
 import { DBHelper } from "../../../core/database/dbHelper";
 import { Container } from "../../../core/state/container";
 import { SessionUser } from "../../auth";
 import { countInCategory, HELP_CATEGORIES, helpProvider, HelpState, type HelpNotifier } from "./helpProvider";
 import { signedIn } from "../../../test/session";
+import { until } from "../../../test/until";
 
 const ALL_TITLES = [
   "How to Process CBC Report Cards",
@@ -19,7 +20,7 @@ const titles = (rows: readonly { title?: unknown }[]) => rows.map((r) => r.title
 
 async function loaded(c = new Container()): Promise<HelpNotifier> {
   const n = c.notifier(helpProvider);
-  await vi.waitFor(() => expect(n.state.allArticles.length).toBeGreaterThan(0));
+  await until(() => expect(n.state.allArticles.length).toBeGreaterThan(0));
   return n;
 }
 
@@ -35,7 +36,7 @@ describe("HelpNotifier articles", () => {
     expect(n.state).toEqual(new HelpState());
     await Promise.resolve();
     expect(n.state.isLoading).toBe(true);
-    await vi.waitFor(() => expect(n.state.isLoading).toBe(false));
+    await until(() => expect(n.state.isLoading).toBe(false));
 
     expect(titles(n.state.allArticles)).toEqual(ALL_TITLES);
     expect(n.state.filteredArticles).toEqual(n.state.allArticles);
@@ -84,7 +85,7 @@ describe("HelpNotifier articles", () => {
   it("applies a query typed during the read to the rows read", async () => {
     const n = new Container().notifier(helpProvider);
     n.searchArticles("fuel");
-    await vi.waitFor(() => expect(n.state.allArticles).toHaveLength(5));
+    await until(() => expect(n.state.allArticles).toHaveLength(5));
     expect(n.state.searchQuery).toBe("fuel");
     expect(titles(n.state.filteredArticles)).toEqual(["Managing School Fleet Fuel Logs"]);
   });
@@ -99,7 +100,7 @@ describe("HelpNotifier articles", () => {
 
     const fresh = new Container().notifier(helpProvider);
     await fresh.loadArticles();
-    await vi.waitFor(() => expect(fresh.state.isLoading).toBe(false));
+    await until(() => expect(fresh.state.isLoading).toBe(false));
     expect(fresh.state.allArticles).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@ import { freshPlatform } from "../../../test/harness";
 import { platform } from "../../../platform";
 import { Container } from "../../../core/state/container";
 import { moduleCatalogue, moduleProvider, switchKeys } from "./moduleProvider";
+import { until } from "../../../test/until";
 
 const HR_FEATURES = ["hr.payslip", "hr.statutory", "hr.leadership", "hr.hub", "hr.pta", "hr.appraisals", "hr.duties"];
 
@@ -39,7 +40,7 @@ describe("ModuleNotifier", () => {
     const n = new Container().notifier(moduleProvider);
     expect(Object.values(n.state).every((v) => v)).toBe(true);
     expect(Object.keys(n.state)).toEqual(switchKeys);
-    await vi.waitFor(() => expect(n.state.hr).toBe(false));
+    await until(() => expect(n.state.hr).toBe(false));
     expect(n.state["academic.timetable"]).toBe(false);
     expect(Object.keys(n.state)).toEqual(switchKeys);
     expect(Object.values(n.state).filter((v) => !v)).toHaveLength(2);

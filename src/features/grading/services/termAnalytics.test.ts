@@ -6,6 +6,7 @@ import { Container } from "../../../core/state/container";
 import type { AnalyticsData } from "../domain/models/analyticsData";
 import { curriculumAnalyticsProvider } from "../providers/curriculumAnalyticsProvider";
 import { averageTone, computeAnalytics, loadCurriculums, meanGpaText } from "./termAnalytics";
+import { until } from "../../../test/until";
 
 type Learner = [upi: string, name: string, grade: number, curriculum: string | null];
 type Grade = [upi: string, subject: string, score: string, term: string | null, year: string | null];
@@ -196,7 +197,7 @@ describe("term analytics", () => {
     const holder = curriculumAnalyticsProvider("CBC");
     expect(curriculumAnalyticsProvider("CBC")).toBe(holder);
     const first = app.notifier(holder);
-    await vi.waitFor(() => expect(first.state.status).toBe("data"));
+    await until(() => expect(first.state.status).toBe("data"));
     const readsOfOne = reads.mock.calls.length;
     expect(app.notifier(curriculumAnalyticsProvider("CBC"))).toBe(first);
     await given([], [["A", "Art", "BE2", "Term 1", "2026"]]);
@@ -206,7 +207,7 @@ describe("term analytics", () => {
     expect([...shown!.subjectAverages.keys()]).toEqual(["Maths"]);
 
     const restarted = new Container().notifier(holder);
-    await vi.waitFor(() => expect(restarted.state.status).toBe("data"));
+    await until(() => expect(restarted.state.status).toBe("data"));
     expect([...(restarted.state.status === "data" ? restarted.state.data.subjectAverages.keys() : [])]).toEqual(["Maths", "Art"]);
     reads.mockRestore();
   });
@@ -215,10 +216,10 @@ describe("term analytics", () => {
     const db = await DBHelper.instance.database;
     await db.execute("ALTER TABLE grades_log RENAME TO grades_log_away");
     const n = new Container().notifier(curriculumAnalyticsProvider("IGCSE"));
-    await vi.waitFor(() => expect(n.state.status).toBe("error"));
+    await until(() => expect(n.state.status).toBe("error"));
     expect(n.state.status === "error" && n.state.error).toMatch(/grades_log/);
     await db.execute("ALTER TABLE grades_log_away RENAME TO grades_log");
     n.retryIfFailed();
-    await vi.waitFor(() => expect(n.state.status).toBe("data"));
+    await until(() => expect(n.state.status).toBe("data"));
   });
 });

@@ -8,6 +8,7 @@ import { startTeachingStandins, type TeachingStandins } from "../../../../tools/
 import { LibraryBook } from "../domain/models/libraryBook";
 import { catalogueBooks, FALLBACK_BOOKS, fetchCatalogue, libraryLimits } from "../services/ebookCatalogue";
 import { LibraryNotifier, libraryProvider } from "./libraryProvider";
+import { until } from "../../../test/until";
 
 const entry = (i: number, o: Record<string, unknown> = {}) => ({ id: i, title: `Book ${i}`, authors: [{ name: `Author ${i}` }], subjects: ["Fiction -- Adventure"], ...o });
 
@@ -122,10 +123,11 @@ describe("LibraryNotifier", () => {
     const gates: Array<(b: readonly LibraryBook[]) => void> = [];
     catalogue = () => new Promise((r) => gates.push(r));
     const older = n.loadLibrary();
-    await new Promise((r) => setTimeout(r, 20));
+    // Each load has read the loans once it asks the catalogue.
+    await until(() => expect(gates).toHaveLength(1));
     await (await DBHelper.instance.database).insert("library_borrows", { book_id: 1, student_upi: "KE-9", borrow_date: "x", due_date: "y", status: "returned" });
     const newer = n.loadLibrary();
-    await new Promise((r) => setTimeout(r, 20));
+    await until(() => expect(gates).toHaveLength(2));
     gates[1]!([FALLBACK_BOOKS[0]!]);
     await newer;
     expect(n.state.isLoading).toBe(false);
@@ -138,7 +140,7 @@ describe("LibraryNotifier", () => {
 
     const a = n.loadLibrary();
     const b = n.loadLibrary();
-    await new Promise((r) => setTimeout(r, 20));
+    await until(() => expect(gates).toHaveLength(4));
     gates[2]!(FALLBACK_BOOKS);
     await a;
     expect(n.state.isLoading).toBe(true);

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { BarcodeFormat, BinaryBitmap, DecodeHintType, HybridBinarizer, MultiFormatOneDReader, RGBLuminanceSource } from "@zxing/library";
 import { freshPlatform } from "../../../test/harness";
 import { startStub, type Stub } from "../../../test/httpStub";
@@ -6,6 +6,7 @@ import { ean13Picture } from "../../../test/ean13";
 import { FakeCameraScanner } from "../../../platform/memory/camera";
 import { KNOWN_ISBN, startTeachingStandins, type TeachingStandins } from "../../../../tools/teachingStandins";
 import { FETCH_FAILED, isbnDigits, IsbnScanSession, lookupIsbn, NOT_FOUND, REQUEST_FAILED } from "./isbnLookup";
+import { until } from "../../../test/until";
 
 describe("ISBN detections", () => {
   it.each([
@@ -84,18 +85,25 @@ describe("the look-up and the scanner's camera", () => {
     s.open();
     return { camera, log, added, s };
   }
-  const settle = () => new Promise((r) => setTimeout(r, 30));
+  const started = (camera: FakeCameraScanner) => until(() => expect(camera.running).toBe(true));
+  /** The end of the session's look-up number `i` (0 first), once a frame has caused it. */
+  const lookupEnded = async (spy: { mock: { results: Array<{ value: unknown }> } }, i: number) => {
+    await until(() => expect(spy.mock.results.length).toBeGreaterThan(i));
+    await spy.mock.results[i]!.value;
+  };
 
   it("stops the camera for a look-up, restarts it after each error, and adds a found book", async () => {
     const { camera, log, s } = session();
-    await settle();
+    const lookups = vi.spyOn(s, "fetchBookDetails");
+    await started(camera);
     expect(camera.frame("978-0-00-000000-2")).toBe(true);
-    await settle();
+    await lookupEnded(lookups, 0);
+    await until(() => expect([camera.stops, camera.starts, camera.running]).toEqual([1, 2, true]));
     expect(log).toEqual(["busy true", "busy false", NOT_FOUND]);
-    expect([camera.stops, camera.starts, camera.running]).toEqual([1, 2, true]);
     camera.frame("not a book", "9780306406157");
     camera.frame(KNOWN_ISBN);
-    await settle();
+    await lookupEnded(lookups, 1);
+    expect(lookups).toHaveBeenCalledTimes(2);
     expect(log.slice(3)).toEqual(["busy true", "added Understanding Mathematics in Kenya by P. Njoroge, M. Wambui"]);
     expect(camera.running).toBe(false);
     s.close();
@@ -103,26 +111,30 @@ describe("the look-up and the scanner's camera", () => {
 
   it.each([NOT_FOUND, REQUEST_FAILED, FETCH_FAILED])("after %j the veil goes and the camera starts again", async (text) => {
     const { camera, log, added, s } = session(async () => ({ kind: "error", text }));
-    await settle();
+    const lookups = vi.spyOn(s, "fetchBookDetails");
+    await started(camera);
     camera.frame(KNOWN_ISBN);
-    await settle();
+    await lookupEnded(lookups, 0);
+    await until(() => expect([camera.stops, camera.starts, camera.running, added]).toEqual([1, 2, true, []]));
     expect(log).toEqual(["busy true", "busy false", text]);
-    expect([camera.stops, camera.starts, camera.running, added]).toEqual([1, 2, true, []]);
     s.close();
   });
 
   it("ignores detections while a look-up runs, and adds a late find without telling a closed screen", async () => {
-    let release!: () => void;
+    let release: (() => void) | null = null;
     const { camera, log, added, s } = session(() => new Promise((r) => (release = () => r({ kind: "found", title: "T", author: "A" }))));
-    await settle();
+    const lookups = vi.spyOn(s, "fetchBookDetails");
+    await started(camera);
     camera.frame(KNOWN_ISBN);
-    await settle();
+    // The look-up is under way.
+    await until(() => expect(release).not.toBeNull());
     camera.holdStop = false;
     await camera.start();
     camera.frame("9789966250360");
     s.close();
-    release();
-    await settle();
+    release!();
+    await lookupEnded(lookups, 0);
+    expect(lookups).toHaveBeenCalledTimes(1);
     expect(added).toEqual(["T by A"]);
     expect(log).toEqual(["busy true"]);
   });

@@ -3,6 +3,7 @@ import { freshPlatform } from "../../../test/harness";
 import { DBHelper } from "../../../core/database/dbHelper";
 import { Container } from "../../../core/state/container";
 import { BudgetLineMissingError, budgetProvider } from "./budgetProvider";
+import { until } from "../../../test/until";
 
 describe("BudgetNotifier", () => {
   beforeEach(async () => {
@@ -36,7 +37,7 @@ describe("BudgetNotifier", () => {
     const d = await DBHelper.instance.database;
     vi.spyOn(d, "rawQuery").mockRejectedValueOnce(new Error("disk I/O error"));
     const n = new Container().notifier(budgetProvider);
-    await vi.waitFor(() => expect(n.state.loaded).toBe(true));
+    await until(() => expect(n.state.loaded).toBe(true));
     expect(n.state.items).toEqual([]);
     vi.restoreAllMocks();
   });

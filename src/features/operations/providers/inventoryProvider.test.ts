@@ -6,6 +6,7 @@ import { DBHelper } from "../../../core/database/dbHelper";
 import type { Database } from "../../../core/database/gateway";
 import { Container } from "../../../core/state/container";
 import { INSUFFICIENT_STOCK_TEXT, InsufficientStockError, InvalidQuantityError, inventoryProvider, ItemMissingError } from "./inventoryProvider";
+import { until } from "../../../test/until";
 
 let d: Database;
 const SULPHURIC = 2;
@@ -50,7 +51,7 @@ describe("InventoryNotifier", () => {
       { item_id: 2, department_id: 1, issued_to: "Lab A", quantity: 5, issued_by: "school", date_issued: "2026-05-19" },
       { item_id: 2, department_id: 1, issued_to: " Form 3 West", quantity: 5, issued_by: "school", date_issued: "2026-05-19" },
     ]);
-    await vi.waitFor(() => expect(n.state.items[1]!.currentQuantity).toBe(35));
+    await until(() => expect(n.state.items[1]!.currentQuantity).toBe(35));
   });
 
   it("issues fractions without drift, allows the whole stock and refuses more than the row holds", async () => {
@@ -89,7 +90,7 @@ describe("InventoryNotifier", () => {
     const states: string[] = [];
     n.subscribe(() => states.push(`${n.state.loaded}:${n.state.items.length}`));
     await n.addItem({ departmentId: 4, categoryId: 4, itemName: "  ", unitOfMeasure: "Reams", currentQuantity: 12.5, reorderLevel: -1, unitCostCents: 45050 });
-    await vi.waitFor(() => expect(n.state.items).toHaveLength(4));
+    await until(() => expect(n.state.items).toHaveLength(4));
     expect(states).toEqual(["false:0", "true:4"]);
     const item = n.state.items[3]!;
     expect([item.itemName, item.departmentName, item.categoryName, item.currentQuantity, item.reorderLevel]).toEqual(["  ", "Administration", "Stationery", 12.5, -1]);

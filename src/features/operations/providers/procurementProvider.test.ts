@@ -6,6 +6,7 @@ import { DBHelper } from "../../../core/database/dbHelper";
 import { Container } from "../../../core/state/container";
 import { DuplicatePoNumberError, procurementProvider } from "./procurementProvider";
 import { NotSignedInError } from "./signedInUser";
+import { until } from "../../../test/until";
 
 const db = () => DBHelper.instance.database;
 const order = (poNumber: string, costCents = 150050) => ({ poNumber, departmentId: 1, vendorId: 2, costCents });
@@ -98,7 +99,7 @@ describe("ProcurementNotifier", () => {
     const d = await db();
     vi.spyOn(d, "rawQuery").mockRejectedValueOnce(new Error("disk I/O error"));
     const n = new Container([signedIn(null)]).notifier(procurementProvider);
-    await vi.waitFor(() => expect(n.state.loaded).toBe(true));
+    await until(() => expect(n.state.loaded).toBe(true));
     expect(n.state.items).toEqual([]);
   });
 });

@@ -60,14 +60,15 @@ describe("VisitorNotifier", () => {
     await n.logVisitor(visit());
     const id = n.state[0]!.id!;
     await d.execute("UPDATE visitor_logs SET sync_status = 1 WHERE id = ?", [id]);
+    vi.useFakeTimers({ toFake: ["Date"], now: new Date(2026, 2, 2, 16, 0, 0) });
     await n.checkoutVisitor(id);
     const [first] = await d.rawQuery("SELECT status, exit_time, sync_status FROM visitor_logs WHERE id = ?", [id]);
     expect(first).toMatchObject({ status: "checked_out", sync_status: 1 });
     expect(n.state[0]!.checkedIn).toBe(false);
-    await new Promise((r) => setTimeout(r, 5));
+    vi.setSystemTime(new Date(2026, 2, 2, 16, 5, 0));
     await n.checkoutVisitor(id);
     const [second] = await d.rawQuery("SELECT exit_time FROM visitor_logs WHERE id = ?", [id]);
-    expect(String(second!.exit_time) > String(first!.exit_time)).toBe(true);
+    expect([first!.exit_time, second!.exit_time]).toEqual(["2026-03-02T16:00:00.000", "2026-03-02T16:05:00.000"]);
   });
 
   it("a failed load keeps the list and logs; a failed insert reaches the caller", async () => {

@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import Sqlite from "better-sqlite3";
 import { freshPlatform } from "../../../test/harness";
+import { until } from "../../../test/until";
 import { DB_NAME, DBHelper } from "../../../core/database/dbHelper";
 import { platform, patchPlatform } from "../../../platform";
 import {
@@ -80,12 +81,16 @@ describe("backup file", () => {
     const database = await db();
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
+    const asked = vi.spyOn(database, "transaction");
+    const exported = vi.spyOn(platform().sqlDriver, "exportBytes");
     const writing = database.transaction(async (tx) => {
       await tx.insert("users", { username: "mid_copy", password: "x", role: "staff", school_id: "SCH-001" });
       await gate;
     });
     const copying = _createBackupFile();
-    await new Promise((r) => setTimeout(r, 20));
+    // The copy has asked for the database while the write still holds it, and copied nothing yet.
+    await until(() => expect(asked).toHaveBeenCalledTimes(2));
+    expect(exported).not.toHaveBeenCalled();
     release();
     await writing;
     const file = await copying;

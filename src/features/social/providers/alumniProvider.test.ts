@@ -1,10 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { freshPlatform } from "../../../test/harness";
 import { DBHelper } from "../../../core/database/dbHelper";
 import type { Database } from "../../../core/database/gateway";
 import { Container } from "../../../core/state/container";
 import { Alumni, alumniSubtitle } from "../domain/models/alumni";
 import { alumniProvider } from "./alumniProvider";
+import { until } from "../../../test/until";
 
 let db: Database;
 
@@ -17,7 +18,7 @@ describe("AlumniNotifier", () => {
   it("seeds an empty register once under concurrent loads", async () => {
     const n = new Container().notifier(alumniProvider);
     await Promise.all([n.loadAlumni(), n.loadAlumni()]);
-    await vi.waitFor(() => expect(n.state).toHaveLength(1));
+    await until(() => expect(n.state).toHaveLength(1));
     expect(await db.scalar("SELECT COUNT(*) FROM alumni_registry")).toBe(1);
     expect(alumniSubtitle(n.state[0]!)).toBe("Class of 2015 • Software Engineer");
     expect(n.state[0]!.phone).toBeNull();

@@ -8,6 +8,7 @@ import { platform } from "../../../platform";
 import { mayModerate } from "../../dashboard";
 import { socialFeedProvider } from "./socialFeedProvider";
 import { chatProvider } from "./chatProvider";
+import { until } from "../../../test/until";
 
 let db: Database;
 const school: TestUser = { username: "school", role: "staff" };
@@ -17,7 +18,7 @@ const parent: TestUser = { username: "parent", role: "parent" };
 async function feed(user: TestUser | null = school) {
   const c = new Container([signedIn(user)]);
   const n = c.notifier(socialFeedProvider);
-  await vi.waitFor(() => expect(n.state.loaded).toBe(true));
+  await until(() => expect(n.state.loaded).toBe(true));
   return { c, n };
 }
 const authors = (n: { state: { posts: readonly { author: string }[] } }) => n.state.posts.map((p) => p.author);
@@ -34,7 +35,7 @@ describe("SocialFeedNotifier", () => {
     const n = c.notifier(socialFeedProvider);
     expect(n.state).toEqual({ posts: [], loaded: false });
     await Promise.all([n._loadPosts(), n._loadPosts()]);
-    await vi.waitFor(() => expect(n.state.loaded).toBe(true));
+    await until(() => expect(n.state.loaded).toBe(true));
     expect(await db.scalar("SELECT COUNT(*) FROM social_posts")).toBe(3);
     expect(authors(n)).toEqual(["David Otieno (Arts Tr.)", "Principal Administration", "Jane Wanjiru (Science Tr.)"]);
     expect(n.state.posts.map((p) => [p.avatar, p.hasImage, p.imagePath, p.timestamp])).toEqual([

@@ -5,6 +5,7 @@ import { Container } from "../../../core/state/container";
 import { AcademicPathway, EducationLevel, StudentCBCProfile, type StudentCBCProfileInit } from "../domain/models/studentCBCProfile";
 import { insertSampleStudents, sampleUpi } from "../../../test/sampleStudents";
 import { DuplicateUpiError, studentProvider, type StudentNotifier } from "./studentProvider";
+import { until } from "../../../test/until";
 
 const db = () => DBHelper.instance.database;
 const learner = (over: Partial<StudentCBCProfileInit> = {}) =>
@@ -28,7 +29,7 @@ describe("StudentNotifier", () => {
     const n = new Container().notifier(studentProvider);
     expect(n.state).toEqual([]);
     expect(n.getStudentByUpi(sampleUpi(0))).toBeNull();
-    await vi.waitFor(() => expect(n.state.map((s) => s.upi)).toEqual([sampleUpi(0), sampleUpi(1)]));
+    await until(() => expect(n.state.map((s) => s.upi)).toEqual([sampleUpi(0), sampleUpi(1)]));
   });
 
   it("an empty register finds no one", async () => {

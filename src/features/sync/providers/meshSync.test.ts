@@ -10,6 +10,7 @@ import { NearbyAir } from "../../../platform/node/nearby";
 import { FakeNearbyLink } from "../../../platform/memory";
 import { CORRUPTED_STATUS, IDLE_STATUS, MeshSyncController, meshDeviceName } from "./meshSync";
 import { INSERT_NEW_CHECKINS, MAX_PAYLOAD_BYTES, MAX_PAYLOAD_ROWS } from "../services/peerCheckins";
+import { until } from "../../../test/until";
 
 let dir: string;
 const controllers: MeshSyncController[] = [];
@@ -29,11 +30,7 @@ function controller(o: ConstructorParameters<typeof MeshSyncController>[0]): Mes
   return c;
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 20));
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await settle();
-  expect(check()).toBe(true);
-}
+const holds = (check: () => boolean | Promise<boolean>) => until(async () => expect(await check()).toBe(true));
 
 async function seed(db: Database, rows: Array<[string | null, string | null, string | null, string | null, number]>) {
   for (const r of rows) await db.rawInsert("INSERT INTO student_checkins (student_upi, timestamp, method, type, sync_status) VALUES (?, ?, ?, ?, ?)", r);
@@ -115,24 +112,25 @@ describe("two tablets over the air", () => {
     await host.startAdvertising();
     await joiner.startDiscovery();
     expect(host.state).toMatchObject({ hosting: true, status: "Hosting Sync Network... Waiting for peers." });
-    await until(() => joiner.state.discovered.length === 1);
+    await holds(() => joiner.state.discovered.length === 1);
     expect(joiner.state.status).toBe("Found device: Odrina_Tablet_11111. Tap to connect.");
     const hostId = joiner.state.discovered[0]!.id;
     await joiner.connect(hostId);
-    await until(() => host.state.confirmations.length === 1 && joiner.state.confirmations.length === 1);
+    await holds(() => host.state.confirmations.length === 1 && joiner.state.confirmations.length === 1);
     // Each side is asked about the other's advertised name.
     expect(host.state.confirmations[0]!.name).toBe("Odrina_Tablet_22222");
     expect(joiner.state.confirmations[0]!.name).toBe("Odrina_Tablet_11111");
-    return { host, joiner, other, hostId, joinerId: host.state.confirmations[0]!.id };
+    return { air, host, joiner, other, hostId, joinerId: host.state.confirmations[0]!.id };
   }
 
   it("pushes unsynced rows once both accepted; a second push stores nothing new", async () => {
-    const { host, joiner, other, hostId, joinerId } = await paired();
+    const { air, host, joiner, other, hostId, joinerId } = await paired();
     await host.accept(joinerId);
-    await settle();
+    // Everything the host's answer set going has arrived, and still nothing connects.
+    await air.quiet();
     expect(host.state.connected).toEqual([]);
     await joiner.accept(hostId);
-    await until(() => host.state.connected.length === 1 && joiner.state.connected.length === 1);
+    await holds(() => host.state.connected.length === 1 && joiner.state.connected.length === 1);
     expect(host.state.status).toBe(`Connected to ${joinerId}`);
     expect(joiner.state.status).toBe("Connected to Odrina_Tablet_11111");
 
@@ -144,12 +142,12 @@ describe("two tablets over the air", () => {
     await db.execute("UPDATE student_checkins SET id = 777 WHERE student_upi = 'UPI-1'");
     await host.push();
     expect(host.state.status).toBe("Pushed 1 records to peers.");
-    await until(() => joiner.state.status === "✅ Synced 1 records successfully.");
+    await holds(() => joiner.state.status === "✅ Synced 1 records successfully.");
     expect(await other.rawQuery("SELECT id, student_upi, sync_status FROM student_checkins")).toEqual([{ id: 1, student_upi: "UPI-1", sync_status: 1 }]);
     // The pushed row stays unsynced here, so it goes again.
     expect(await db.scalar("SELECT sync_status FROM student_checkins WHERE id = 777")).toBe(0);
     await host.push();
-    await until(() => joiner.state.status === "✅ Synced 0 records successfully.");
+    await holds(() => joiner.state.status === "✅ Synced 0 records successfully.");
     expect(await other.scalar("SELECT COUNT(*) FROM student_checkins")).toBe(1);
     // What the joiner received is synced there, so it has nothing to push on.
     await joiner.push();
@@ -160,7 +158,7 @@ describe("two tablets over the air", () => {
     const { host, joiner, other, hostId, joinerId } = await paired();
     await host.accept(joinerId);
     await joiner.accept(hostId);
-    await until(() => host.state.connected.length === 1 && joiner.state.connected.length === 1);
+    await holds(() => host.state.connected.length === 1 && joiner.state.connected.length === 1);
     const db = await appDb();
     const n = MAX_PAYLOAD_ROWS + 1;
     await db.execute(
@@ -169,7 +167,7 @@ describe("two tablets over the air", () => {
     );
     await host.push();
     expect(host.state.status).toBe(`Pushed ${n} records to peers.`);
-    for (let i = 0; i < 100 && Number(await other.scalar("SELECT COUNT(*) FROM student_checkins")) < n; i++) await settle();
+    await holds(async () => Number(await other.scalar("SELECT COUNT(*) FROM student_checkins")) >= n);
     expect(await other.scalar("SELECT COUNT(DISTINCT student_upi) FROM student_checkins")).toBe(n);
     expect(joiner.state.status).toMatch(/^✅ Synced \d+ records successfully\.$/);
   });
@@ -178,7 +176,7 @@ describe("two tablets over the air", () => {
     const { host, joiner, hostId, joinerId } = await paired();
     await joiner.reject(hostId);
     await host.accept(joinerId);
-    await until(() => host.state.status === `Connection to ${joinerId} failed`);
+    await holds(() => host.state.status === `Connection to ${joinerId} failed`);
     expect(host.state.connected).toEqual([]);
     expect(joiner.state.connected).toEqual([]);
     expect(joiner.state.status).toBe("Found device: Odrina_Tablet_11111. Tap to connect.");
@@ -188,9 +186,9 @@ describe("two tablets over the air", () => {
     const { host, joiner, hostId, joinerId } = await paired();
     await host.accept(joinerId);
     await joiner.accept(hostId);
-    await until(() => joiner.state.connected.length === 1);
+    await holds(() => joiner.state.connected.length === 1);
     joiner.dispose();
-    await until(() => host.state.connected.length === 0);
+    await holds(() => host.state.connected.length === 0);
     expect(host.state.status).toBe(`Disconnected from ${joinerId}`);
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { cleanup, screen, waitFor, within } from "@testing-library/react";
+import { cleanup, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { freshPlatform } from "../../../../test/harness";
 import { markerRoute, renderScreen } from "../../../../test/renderScreen";
@@ -11,6 +11,7 @@ import { green, orange, red } from "@mui/material/colors";
 import { AcademicManagementScreen } from "./AcademicManagementScreen";
 import { AssignmentPortalScreen, portalStatusColour } from "./AssignmentPortalScreen";
 import { SubjectManagementScreen } from "./SubjectManagementScreen";
+import { dialogGone } from "../../../../test/waits";
 
 const cards = () => screen.queryAllByRole("switch").map((s) => s.closest(".MuiCard-root") as HTMLElement);
 
@@ -41,7 +42,7 @@ describe("academic screens", () => {
     await user.click(within(dialog).getByRole("combobox", { name: "Curriculum Category" }));
     await user.click(screen.getByRole("option", { name: "Foreign Languages" }));
     await user.click(within(dialog).getByRole("button", { name: "Save" }));
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await dialogGone();
     await user.click(screen.getByRole("tab", { name: "Foreign Languages" }));
     expect(await screen.findByRole("switch", { name: "Coding" })).toBeTruthy();
     expect(cards()).toHaveLength(11);
@@ -77,7 +78,7 @@ describe("academic screens", () => {
     const dialog = await screen.findByRole("dialog", { name: "Instructions" });
     expect(within(dialog).getByText("Andika insha kuhusu utunzaji wa mazingira.")).toBeTruthy();
     await user.click(within(dialog).getByRole("button", { name: "Close" }));
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await dialogGone();
 
     await user.click(within(await card("Pythagoras Theorem Project")).getByRole("button", { name: "Submit Work" }));
     expect(await screen.findByText("Assignment Submitted!")).toBeTruthy();

@@ -16,6 +16,7 @@ import { AiLessonPlannerScreen } from "./AiLessonPlannerScreen";
 import { LessonPlanScreen } from "./LessonPlanScreen";
 import { TimetableScreen } from "./TimetableScreen";
 import { VirtualClassroomScreen } from "./VirtualClassroomScreen";
+import { dialogGone } from "../../../../test/waits";
 
 const TEACHER = signedIn({ username: "teacher.wanjiku", role: "Teacher" });
 const rows = async (sql: string) => (await DBHelper.instance.database).rawQuery(sql);
@@ -146,7 +147,7 @@ describe("the timetable", () => {
     await user.type(within(dialog).getByLabelText("Subject"), "Chemistry");
     await user.click(within(dialog).getByRole("button", { name: "Add Class" }));
     expect(await screen.findByText("Chemistry")).toBeTruthy();
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await dialogGone();
     await user.click(screen.getByRole("button", { name: "AI Auto-Plan" }));
     expect(await screen.findByText(/^Error: Failed to generate AI Timetable: http:\/\/127\.0\.0\.1:\d+ answered with HTTP 500$/)).toBeTruthy();
     await waitFor(() => expect((screen.getByRole("button", { name: "AI Auto-Plan" }) as HTMLButtonElement).disabled).toBe(false));

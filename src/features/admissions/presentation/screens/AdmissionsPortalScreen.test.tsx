@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { cleanup, screen, waitFor, within } from "@testing-library/react";
+import { cleanup, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { blue, green, orange } from "@mui/material/colors";
 import { freshPlatform } from "../../../../test/harness";
@@ -8,6 +8,7 @@ import { markerRoute, renderScreen } from "../../../../test/renderScreen";
 import { DBHelper } from "../../../../core/database/dbHelper";
 import { SAMPLE_ADMISSION, admissionsProvider } from "../../providers/admissionsProvider";
 import { AdmissionsPortalScreen, PUBLIC_ADMISSION_FORM_URL } from "./AdmissionsPortalScreen";
+import { dialogGone } from "../../../../test/waits";
 
 const rows = async () => (await DBHelper.instance.database).rawQuery("SELECT * FROM admissions ORDER BY id");
 const button = (name: string, scope: HTMLElement = document.body) => within(scope).getByRole("button", { name }) as HTMLButtonElement;
@@ -52,7 +53,7 @@ describe("AdmissionsPortalScreen", () => {
     expect(within(dialog).getByText(PUBLIC_ADMISSION_FORM_URL)).toBeTruthy();
     expect(new URL(PUBLIC_ADMISSION_FORM_URL).pathname).toBe("/admissions/apply");
     await user.click(button("Close", dialog));
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await dialogGone();
   });
 
   it("a quick application without the applicant's name is refused; one with it is stored as typed and listed first", async () => {
@@ -68,7 +69,7 @@ describe("AdmissionsPortalScreen", () => {
 
     await user.type(within(dialog).getByLabelText("Applicant Name"), "Zawadi ");
     await user.click(button("Submit", dialog));
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await dialogGone();
     expect(screen.getByText("Total Applications this term: 2")).toBeTruthy();
     expect(cards()).toEqual([
       ["   Zawadi ", "PENDING", orange[500]],
@@ -105,7 +106,7 @@ describe("AdmissionsPortalScreen", () => {
     const dialog = screen.getByRole("dialog", { name: `Update Status: ${SAMPLE_ADMISSION.applicantName}` });
     expect(within(dialog).getAllByRole("button").map((b) => b.textContent)).toEqual(["PENDING", "INTERVIEWED", "ACCEPTED", "REJECTED"]);
     await user.click(button("ACCEPTED", dialog));
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await dialogGone();
     expect(cards()).toEqual([[SAMPLE_ADMISSION.applicantName, "ACCEPTED", green[500]]]);
     expect((await rows())[0]!.status).toBe("accepted");
   });
@@ -133,7 +134,7 @@ describe("AdmissionsPortalScreen", () => {
     expect(cards()).toEqual([["Imani", "WAITLISTED", orange[500]]]);
     await user.click(button("Imani"));
     await user.keyboard("{Escape}");
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await dialogGone();
     await user.click(button("Full Enrollment Form"));
     const top = router.state.stack.at(-1)!;
     expect(top.location).toBe("/students/add");

@@ -64,7 +64,9 @@ describe("the essay screen", () => {
   afterEach(cleanup);
 
   const analyse = async (user: ReturnType<typeof userEvent.setup>) => {
-    await user.type(screen.getByLabelText("Essay"), "Water is life. ".repeat(20));
+    // Pasted: typing 300 characters key by key is a test of the keyboard, not of grading.
+    await user.click(screen.getByLabelText("Essay"));
+    await user.paste("Water is life. ".repeat(20));
     await user.click(screen.getByRole("button", { name: "Analyze & Grade with AI" }));
     expect(await screen.findByText(/^Assessment: the essay has 60 words/)).toBeTruthy();
   };

@@ -23,6 +23,7 @@ import { FastScannerScreen } from "./FastScannerScreen";
 import { GateCheckoutScreen } from "./GateCheckoutScreen";
 import { NfcCheckinScreen } from "./NfcCheckinScreen";
 import { ZKTecoSettingsScreen } from "./ZKTecoSettingsScreen";
+import { dialogGone } from "../../../../test/waits";
 
 const KEY = "0123456789abcdef0123456789ABCDEF";
 const NOW = new Date(2026, 2, 4, 7, 10);
@@ -153,7 +154,7 @@ describe("NfcCheckinScreen", () => {
     expect(screen.getByText("Processing…")).toBeTruthy();
     // A second card within the pause is not read: the session is closed.
     act(() => nfc.tapRead(textTagReading("", [{ lang: "en", text: "QELO:KE-2" }])));
-    await screen.findByText("Hold the student's NFC card to the back of this phone", {}, { timeout: 4000 });
+    await screen.findByText("Hold the student's NFC card to the back of this phone");
     expect(await rows()).toHaveLength(1);
   });
 
@@ -248,7 +249,7 @@ describe("ZKTecoSettingsScreen", () => {
     fireEvent.change(within(dialog).getByLabelText("Location Label (e.g. Main Gate)"), { target: { value: "   " } });
     fireEvent.click(within(dialog).getByRole("button", { name: "Add Device" }));
     await screen.findByText("Auto-sync every 10min");
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await dialogGone();
     expect(screen.getByText(`127.0.0.1:${s.port}`)).toBeTruthy();
     expect((await ZKTecoService.instance.loadDevices())[0]).toMatchObject({ name: "Main Gate", location: undefined });
 

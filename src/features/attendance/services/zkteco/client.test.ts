@@ -5,6 +5,7 @@ import { NodeTerminalSockets } from "../../../../platform/node/terminal";
 import { FixedPinger } from "../../../../platform/memory";
 import { startTerminalStandin, type StandinPunch, type StandinUser, type TerminalStandin, type TerminalStandinOptions } from "../../../../../tools/terminalStandin";
 import { Attendance, Connect, decodeTime, FingerBridge, User, Util, ZKTeco, type AttendanceLog } from ".";
+import { until } from "../../../../test/until";
 
 const hex = (b: Uint8Array) => Array.from(b, (x) => x.toString(16).padStart(2, "0").toUpperCase()).join(" ");
 const words = (b: Uint8Array) => [0, 2, 4, 6].map((i) => b[i]! | (b[i + 1]! << 8));
@@ -291,6 +292,6 @@ describe("the stand-in", () => {
     const bad = Util.createTcpTop(Util.createHeader(1000, 0, 65534));
     bad[10] ^= 0xff;
     c.socket!.write(bad);
-    await vi.waitFor(() => expect(s.violations).toEqual(["command 50 before connect", "bad checksum on command 1000"]));
+    await until(() => expect(s.violations).toEqual(["command 50 before connect", "bad checksum on command 1000"]));
   });
 });

@@ -70,7 +70,7 @@ describe("JoinSchoolScreen", () => {
     expect(joinButton().disabled).toBe(true);
     expect(server.bodies).toEqual([{ join_code: "SCH-123", username: "mama", password: "pw1234", role: "parent" }]);
     server.answer(201, { status: "success" });
-    expect(await screen.findByText("Request Submitted!", {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText("Request Submitted!")).toBeTruthy();
     expect(screen.getByText('Your request to join school " sch-123" as a PARENT has been submitted successfully.', { normalizer: (s) => s })).toBeTruthy();
     await user.click(screen.getByRole("button", { name: "Return to Login" }));
     expect(screen.getByText("page:/login")).toBeTruthy();

@@ -11,6 +11,7 @@ import { markerRoute, renderScreen } from "../../../../test/renderScreen";
 import { PREF_RESET_LOCKED_UNTIL, RESET_CODE_CREDENTIAL, RESET_NOT_SET_UP } from "../../services/passwordReset";
 import { LoginScreen } from "./LoginScreen";
 import { RESET_CODE_LOCKED } from "../widgets/ResetPasswordDialog";
+import { dialogGone } from "../../../../test/waits";
 
 vi.mock("../../../../core/services/cloudSyncService", () => ({ CloudSyncService: { syncOfflineData: vi.fn(async () => undefined) } }));
 
@@ -30,7 +31,7 @@ function open() {
 const button = (name: string) => screen.getByRole("button", { name }) as HTMLButtonElement;
 const dialog = () => screen.getByRole("dialog");
 const inDialog = (name: string) => within(dialog()).getByRole("button", { name }) as HTMLButtonElement;
-const alertText = async (text: string) => expect(await screen.findByText(text, {}, { timeout: 5000 })).toBeTruthy();
+const alertText = async (text: string) => expect(await screen.findByText(text)).toBeTruthy();
 
 async function signIn(user: ReturnType<typeof userEvent.setup>, name: string, password: string, buttonName: string) {
   await user.type(screen.getByLabelText("Username or UPI"), name);
@@ -114,7 +115,7 @@ describe("sign-in", () => {
     }
     const { user, router } = open();
     await signIn(user, name, password, buttonName);
-    await waitFor(() => expect(router.location).toBe(destination), { timeout: 5000 });
+    await waitFor(() => expect(router.location).toBe(destination));
     expect(screen.getByText(`page:${destination}`)).toBeTruthy();
     // "go" replaced the sign-in screen: nothing to go back to.
     expect(router.canPop).toBe(false);
@@ -176,7 +177,7 @@ describe("password reset", () => {
     await user.clear(code);
     await user.type(code, CODE);
     await user.click(inDialog("Verify"));
-    expect(await within(dialog()).findByText("Define New Password", {}, { timeout: 5000 })).toBeTruthy();
+    expect(await within(dialog()).findByText("Define New Password")).toBeTruthy();
 
     const setPasswords = async (a: string, b: string) => {
       await user.clear(within(dialog()).getByLabelText("New Password"));
@@ -191,14 +192,14 @@ describe("password reset", () => {
     await alertText("Password must be at least 4 characters");
     await setPasswords("  fresh-pass ", "  fresh-pass ");
     await alertText("Password updated successfully! You can now log in with the new password.");
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await dialogGone();
 
     const stored = String(await (await DBHelper.instance.database).scalar("SELECT password FROM users WHERE username = 'school'"));
     expect(await PasswordHasher.verify("fresh-pass", stored)).toBe(true);
     expect(await PasswordHasher.verify(PW.school, stored)).toBe(false);
 
     await signIn(user, "school", "fresh-pass", "Login");
-    await waitFor(() => expect(screen.getByText("page:/dashboard")).toBeTruthy(), { timeout: 5000 });
+    await waitFor(() => expect(screen.getByText("page:/dashboard")).toBeTruthy());
   });
 
   it("on a device without a reset code says so at Send OTP and goes no further", async () => {
@@ -221,7 +222,7 @@ describe("password reset", () => {
       await user.clear(code);
       await user.type(code, `000${i}`);
       await user.click(inDialog("Verify"));
-      await waitFor(() => expect(inDialog("Verify").disabled).toBe(false), { timeout: 5000 });
+      await waitFor(() => expect(inDialog("Verify").disabled).toBe(false));
     }
     expect(within(dialog()).getByText("Verify Security Code")).toBeTruthy();
     await user.clear(code);

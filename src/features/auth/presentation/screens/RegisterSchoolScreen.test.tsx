@@ -60,7 +60,7 @@ describe("RegisterSchoolScreen", () => {
     const button = screen.getByRole("button", { name: "Register Now" });
     await user.click(button);
     expect((button as HTMLButtonElement).disabled).toBe(true);
-    expect(await screen.findByText("Success!", {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText("Success!")).toBeTruthy();
     expect(screen.getByText(" Hillside Academy has been successfully registered.", { normalizer: (s) => s })).toBeTruthy();
     expect(screen.getByTestId("join-code").textContent).toBe("HILL-7");
     await user.click(screen.getByRole("button", { name: "Proceed to Login" }));
@@ -72,7 +72,7 @@ describe("RegisterSchoolScreen", () => {
     await fill(user, { name: "Hill", code: "sch-123", admin: "head", password: "abcd" });
     await user.click(screen.getByRole("checkbox"));
     await user.click(screen.getByRole("button", { name: "Register Now" }));
-    expect(await screen.findByText('Join Code "SCH-123" is already taken. Please choose another.', {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText('Join Code "SCH-123" is already taken. Please choose another.')).toBeTruthy();
     await waitFor(() => expect((screen.getByRole("button", { name: "Register Now" }) as HTMLButtonElement).disabled).toBe(false));
     expect((screen.getByLabelText("School / Institution Name") as HTMLInputElement).value).toBe("Hill");
   });

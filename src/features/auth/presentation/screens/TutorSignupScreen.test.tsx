@@ -48,7 +48,7 @@ describe("TutorSignupScreen", () => {
     await fill(user, "wanjiru");
     await user.click(submitButton());
     expect(submitButton().disabled).toBe(true);
-    expect(await screen.findByText("Application Under Review", {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText("Application Under Review")).toBeTruthy();
     await user.click(screen.getByRole("button", { name: "Return to Login" }));
     expect(screen.getByText("page:/login")).toBeTruthy();
   });
@@ -57,7 +57,7 @@ describe("TutorSignupScreen", () => {
     const user = open();
     await fill(user, "sample_tutor_a");
     await user.click(submitButton());
-    expect(await screen.findByText("This username/email is already taken. Please choose another.", {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText("This username/email is already taken. Please choose another.")).toBeTruthy();
     await waitFor(() => expect(submitButton().disabled).toBe(false));
     expect((screen.getByLabelText("Email / Username") as HTMLInputElement).value).toBe("sample_tutor_a");
   });

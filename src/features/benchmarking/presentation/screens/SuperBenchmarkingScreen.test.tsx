@@ -5,6 +5,7 @@ import { freshPlatform } from "../../../../test/harness";
 import { renderScreen } from "../../../../test/renderScreen";
 import { DBHelper } from "../../../../core/database/dbHelper";
 import { SuperBenchmarkingScreen } from "./SuperBenchmarkingScreen";
+import { until } from "../../../../test/until";
 
 const open = () => renderScreen("/superadmin/benchmarking", () => <SuperBenchmarkingScreen />);
 const cards = () => screen.queryAllByTestId("benchmark-card");
@@ -52,7 +53,7 @@ describe("SuperBenchmarkingScreen", () => {
     vi.spyOn(console, "warn").mockImplementation(() => {});
     await (await DBHelper.instance.database).execute("DROP TABLE school_benchmarks");
     open();
-    await vi.waitFor(() => expect(console.warn).toHaveBeenCalled());
+    await until(() => expect(console.warn).toHaveBeenCalled());
     expect(screen.getByRole("progressbar", { name: "Loading benchmarks" })).toBeTruthy();
     expect(cards()).toHaveLength(0);
   });

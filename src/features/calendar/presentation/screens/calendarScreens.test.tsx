@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { freshPlatform } from "../../../../test/harness";
 import { renderScreen } from "../../../../test/renderScreen";
@@ -8,6 +8,7 @@ import { DBHelper } from "../../../../core/database/dbHelper";
 import type { Database } from "../../../../core/database/gateway";
 import { CalendarScreen } from "./CalendarScreen";
 import { InstitutionalCalendarScreen } from "./InstitutionalCalendarScreen";
+import { dialogGone } from "../../../../test/waits";
 
 let db: Database;
 const BLUE = "rgb(33, 150, 243)";
@@ -37,7 +38,7 @@ describe("the two calendar screens", () => {
     await u.click(within(dialog).getByRole("combobox", { name: "Event Type" }));
     await u.click(screen.getByRole("option", { name: "ADMIN" }));
     await u.click(within(dialog).getByRole("button", { name: "Add Event" }));
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await dialogGone();
     const milestones = screen.getAllByTestId("milestone");
     expect(milestones.map((m) => [within(m).getByText(/ • /).textContent, getComputedStyle(within(m).getByTestId("milestone-bar")).backgroundColor])).toEqual([
       ["15/06/2026 • ADMIN", BLUE],

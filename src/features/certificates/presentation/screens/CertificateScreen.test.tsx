@@ -11,6 +11,7 @@ import { Web3Service } from "../../../../core/services/web3Service";
 import { pathAccess } from "../../../dashboard";
 import { DEV_LEDGER_ACCOUNT, DEV_LEDGER_KEY, startLedgerStandin, type LedgerStandin } from "../../../../../tools/ledgerStandin";
 import { CertificateScreen } from "./CertificateScreen";
+import { dialogGone } from "../../../../test/waits";
 
 let node: LedgerStandin;
 
@@ -98,7 +99,7 @@ describe("CertificateScreen", () => {
     await user.type(within(dialog).getByLabelText("Infura/Alchemy RPC URL"), `${node.url}/v3/project-secret`);
     await user.click(within(dialog).getByRole("button", { name: "Save Configuration" }));
     await screen.findByText("Live Web3 Config Saved");
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await dialogGone();
 
     await user.click(screen.getByRole("button", { name: "Web3 Configuration" }));
     const again = await screen.findByRole("dialog");
@@ -107,7 +108,7 @@ describe("CertificateScreen", () => {
     expect(document.body.textContent).not.toContain(DEV_LEDGER_KEY.slice(2));
     expect(document.body.innerHTML).not.toContain("project-secret");
     await user.click(within(again).getByRole("button", { name: "Cancel" }));
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await dialogGone();
 
     await user.click(mintButton());
     await screen.findByText("NFT Certificate Minted Successfully!");

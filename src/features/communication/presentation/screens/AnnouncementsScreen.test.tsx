@@ -8,6 +8,7 @@ import { DBHelper } from "../../../../core/database/dbHelper";
 import { localDate } from "../../../../core/utils/time";
 import { AnnouncementsScreen } from "./AnnouncementsScreen";
 import { signedIn } from "../../../../test/session";
+import { dialogGone } from "../../../../test/waits";
 
 const db = () => DBHelper.instance.database;
 const count = async () => (await db()).scalar("SELECT COUNT(*) FROM announcements");
@@ -78,7 +79,7 @@ describe("AnnouncementsScreen", () => {
     expect((within(dialog).getByRole("button", { name: "Cancel" }) as HTMLButtonElement).disabled).toBe(true);
     release();
     await held;
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await dialogGone();
     // The page stays hidden from the accessibility tree until the dialog's exit has finished.
     await waitFor(() => expect(cards()[0]).toEqual(["Staff briefing", "TEACHERS", localDate(), "Staffroom at 7"]));
     expect(await count()).toBe(2);
@@ -90,7 +91,7 @@ describe("AnnouncementsScreen", () => {
     expect(within(dialog).getByRole("combobox", { name: "Audience" }).textContent).toBe("All");
     await user.type(within(dialog).getByLabelText("Title"), "Draft");
     await user.click(within(dialog).getByRole("button", { name: "Cancel" }));
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await dialogGone();
     expect(await count()).toBe(2);
   });
 

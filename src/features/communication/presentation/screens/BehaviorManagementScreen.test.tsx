@@ -9,6 +9,7 @@ import { DBHelper } from "../../../../core/database/dbHelper";
 import type { Database } from "../../../../core/database/gateway";
 import { localDate } from "../../../../core/utils/time";
 import { BehaviorManagementScreen } from "./BehaviorManagementScreen";
+import { dialogGone } from "../../../../test/waits";
 
 let db: Database;
 const PALE_RED = "rgb(255, 235, 238)";
@@ -51,7 +52,7 @@ describe("BehaviorManagementScreen", () => {
 
     await u.type(within(dialog).getByLabelText("Reason / Incident"), "Late to class");
     await u.click(within(dialog).getByRole("button", { name: "Save Log" }));
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await dialogGone();
     const first = screen.getAllByTestId("behavior-log")[0]!;
     within(first).getByText("Late to class");
     within(first).getByText("Student: NEMIS-111");

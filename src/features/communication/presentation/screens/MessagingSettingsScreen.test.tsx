@@ -9,6 +9,7 @@ import { type GatewayResponse } from "../../../../platform/messaging";
 import { MessagingService } from "../../../../core/services/messagingService";
 import { MessagingSettingsScreen } from "./MessagingSettingsScreen";
 import { RecordingLauncher, ScriptedTransport } from "../../../../platform/memory";
+import { dialogGone } from "../../../../test/waits";
 
 let launcher: RecordingLauncher;
 let transport: ScriptedTransport;
@@ -187,7 +188,7 @@ describe("MessagingSettingsScreen", () => {
       await user.type(within(dialog).getByLabelText("Phone Number"), " +254712345678 ");
       await user.click(within(dialog).getByRole("button", { name: "Send Test" }));
       await screen.findByText("✅ Message sent successfully!");
-      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+      await dialogGone();
       expect(launcher.opened).toEqual([
         `sms:254712345678?body=${encodeURIComponent("Test message from Odrina Smart Campus via Device SIM (Inbuilt).")}`,
       ]);
@@ -221,7 +222,7 @@ describe("MessagingSettingsScreen", () => {
 
       answer!({ status: 401, text: "Authenticate" });
       await screen.findByText("❌ Error: HTTP 401: Authenticate");
-      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+      await dialogGone();
     });
 
     it("with the WhatsApp Cloud API values incomplete opens the WhatsApp app instead", async () => {

@@ -10,6 +10,7 @@ import { HelpNotifier, helpProvider } from "../../providers/helpProvider";
 import { ArticleDetailScreen, articleFromExtra, FEEDBACK_THANKS } from "./ArticleDetailScreen";
 import { HelpCenterScreen, TICKET_SUBMITTED } from "./HelpCenterScreen";
 import { signedIn } from "../../../../test/session";
+import { dialogGone } from "../../../../test/waits";
 
 /** Holds each ticket write until the test lets it go. */
 class GatedHelp extends HelpNotifier {
@@ -111,7 +112,7 @@ describe("HelpCenterScreen", () => {
 
     (state.notifier(helpProvider) as GatedHelp).release();
     expect(await screen.findByText(TICKET_SUBMITTED)).toBeTruthy();
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await dialogGone();
     expect(await tickets()).toEqual([{ user_id: "jkamau", subject: "Printer", description: "Jammed on tray 2" }]);
 
     // Opened again, the dialog starts empty.

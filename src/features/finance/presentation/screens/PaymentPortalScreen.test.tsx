@@ -12,6 +12,7 @@ import { RecordingLauncher, ScriptedTransport } from "../../../../platform/memor
 import type { GatewayRequest } from "../../../../platform/messaging";
 import { pendingCardPayments } from "../../services/cardPortal";
 import { PaymentPortalScreen } from "./PaymentPortalScreen";
+import { dialogGone } from "../../../../test/waits";
 
 const CHECKOUT = "https://checkout.gateway.test/pay/abc";
 let db: Database;
@@ -117,7 +118,7 @@ describe("PaymentPortalScreen", () => {
     await user.click(screen.getByRole("button", { name: "Verify Payment" }));
     await waitFor(() => expect(snack()).toBe(`Verification failed: Exception: The gateway's record of ${reference} does not match the payment sent`));
     expect(await db.rawQuery("SELECT * FROM payments")).toEqual([]);
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await dialogGone();
     const waiting = screen.getByText(reference).closest("li")!;
     expect(waiting.textContent).toContain("KES 1500.0 · UPI: NEMIS-100");
 

@@ -9,6 +9,7 @@ import { DBHelper } from "../../../../core/database/dbHelper";
 import type { Database } from "../../../../core/database/gateway";
 import { snackProvider } from "../../../../core/widgets/snack";
 import { WalletScreen } from "./WalletScreen";
+import { dialogGone } from "../../../../test/waits";
 
 let db: Database;
 
@@ -63,7 +64,7 @@ describe("WalletScreen withdrawals", () => {
     const { snack, request } = await open();
     await request("600");
     await waitFor(() => expect(snack()).toBe("Insufficient funds."));
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await dialogGone();
     expect(screen.getByText("KES 2500")).toBeTruthy();
     expect(await requests()).toEqual([]);
     expect(await pendingLines()).toEqual([{ amount: "2000" }]);
@@ -84,7 +85,7 @@ describe("WalletScreen withdrawals", () => {
     release();
     await held;
     await waitFor(() => expect(snack()).toBe("Withdrawal Request Submitted. Pending Admin Approval."));
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await dialogGone();
     expect(await requests()).toEqual([{ user_id: "tutor", role: "tutor", amount: "1000", status: "pending" }]);
     expect(screen.getByText("KES 2500")).toBeTruthy();
   });

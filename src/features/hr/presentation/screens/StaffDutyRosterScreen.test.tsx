@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { cleanup, screen, waitFor, within } from "@testing-library/react";
+import { cleanup, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { freshPlatform } from "../../../../test/harness";
 import { renderScreen } from "../../../../test/renderScreen";
@@ -8,6 +8,7 @@ import { DBHelper } from "../../../../core/database/dbHelper";
 import { StaffMember } from "../../domain/models/staffMember";
 import { staffProvider } from "../../providers/staffProvider";
 import { StaffDutyRosterScreen } from "./StaffDutyRosterScreen";
+import { dialogGone } from "../../../../test/waits";
 
 describe("StaffDutyRosterScreen", () => {
   beforeEach(async () => {
@@ -37,7 +38,7 @@ describe("StaffDutyRosterScreen", () => {
     expect(options).toEqual(["Achieng Odhiambo", "John Kamau Njoroge", "John Kamau Njoroge"]);
     await user.click(screen.getAllByRole("option")[2]!);
     await user.click(within(dialog).getByRole("button", { name: "Assign" }));
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await dialogGone();
 
     const cards = screen.getAllByTestId("duty-card");
     expect(cards.map((c) => c.textContent)).toEqual(["John Kamau NjorogeWeek 4 (Current)Zone: Dining Hall & Main Gate", "John Kamau NjorogeZone: "]);

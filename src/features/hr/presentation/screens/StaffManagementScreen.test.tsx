@@ -8,6 +8,7 @@ import { DBHelper } from "../../../../core/database/dbHelper";
 import type { Database } from "../../../../core/database/gateway";
 import { roleProvider } from "../../../auth";
 import { StaffManagementScreen } from "./StaffManagementScreen";
+import { dialogGone } from "../../../../test/waits";
 
 let db: Database;
 const button = (name: string) => screen.getByRole("button", { name }) as HTMLButtonElement;
@@ -102,6 +103,6 @@ describe("StaffManagementScreen", () => {
     expect(within(dialog).getByText("Grace Wambui Mwangi - Activity Logs")).toBeTruthy();
     expect(within(dialog).getByText("Yesterday, 02:30 PM")).toBeTruthy();
     await user.click(within(dialog).getByRole("button", { name: "Close" }));
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await dialogGone();
   });
 });

@@ -10,6 +10,7 @@ import type { Database } from "../../../../core/database/gateway";
 import { patchPlatform } from "../../../../platform";
 import { FakeFilePicker, MemoryDocumentStore } from "../../../../platform/memory";
 import { StaffProfessionalHubScreen } from "./StaffProfessionalHubScreen";
+import { dialogGone } from "../../../../test/waits";
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 let db: Database;
@@ -65,7 +66,7 @@ describe("StaffProfessionalHubScreen", () => {
     expect(within(dialog).getByRole("button", { name: "Certificate Attached" })).toBeTruthy();
 
     await user.click(within(dialog).getByRole("button", { name: "Save CPD" }));
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await dialogGone();
     const card = screen.getByTestId("training-card");
     expect(within(card).getByText("Red Cross • 2026-02-01")).toBeTruthy();
     expect(within(card).getByText("15 CPD Points")).toBeTruthy();

@@ -11,6 +11,8 @@ import type { RouteDef } from "../../../../core/router";
 import { StatutoryPayrollScreen } from "./StatutoryPayrollScreen";
 import { StaffPayslipListScreen } from "./StaffPayslipListScreen";
 import { PayslipViewPage } from "./PayslipView";
+import { payrollProvider } from "../../providers/payrollProvider";
+import { staffProvider } from "../../providers/staffProvider";
 
 let db: Database;
 const viewRoute: RouteDef = { path: "/hr/payslip/view", build: (extra) => <PayslipViewPage extra={extra} /> };
@@ -99,9 +101,10 @@ describe("StaffPayslipListScreen", () => {
   });
 
   it("shows no payslips to a user no row names", async () => {
-    renderScreen("/hr/payslip", () => <StaffPayslipListScreen />, { overrides: [signedIn({ username: "mama.amina", role: "parent" })] });
-    await waitFor(() => expect(screen.getByText("No payslips available yet.")).toBeTruthy());
-    await new Promise((r) => setTimeout(r, 50));
+    const { state } = renderScreen("/hr/payslip", () => <StaffPayslipListScreen />, { overrides: [signedIn({ username: "mama.amina", role: "parent" })] });
+    // Both rows of each table are loaded, so the empty list is the screen's answer, not a first frame.
+    await waitFor(() => expect([state.read(payrollProvider).length, state.read(staffProvider).length]).toEqual([2, 2]));
+    expect(screen.getByText("No payslips available yet.")).toBeTruthy();
     expect(screen.queryByTestId("payslip-card")).toBeNull();
   });
 

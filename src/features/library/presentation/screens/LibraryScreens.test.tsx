@@ -9,6 +9,7 @@ import { addDays, localDate } from "../../../../core/utils/time";
 import { BookReaderScreen } from "./BookReaderScreen";
 import { LibraryCirculationScreen } from "./LibraryCirculationScreen";
 import { LibraryScreen } from "./LibraryScreen";
+import { dialogGone } from "../../../../test/waits";
 
 const reader = { path: "/library/read", build: (extra: unknown) => <BookReaderScreen extra={extra} /> };
 const catalogue = { path: "/library", build: () => <LibraryScreen /> };
@@ -38,7 +39,7 @@ describe("library screens with the catalogue off", () => {
     await user.type(within(dialog).getByLabelText("Book Title"), "Our Village");
     await user.click(within(dialog).getByRole("switch", { name: "Make Publicly Available" }));
     await user.click(within(dialog).getByRole("button", { name: "Upload Now" }));
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await dialogGone();
     expect(screen.queryByText("Our Village")).toBeNull();
     await user.click(screen.getByRole("tab", { name: "Public Domain" }));
     expect(await screen.findByText("Our Village")).toBeTruthy();
@@ -67,7 +68,7 @@ describe("library screens with the catalogue off", () => {
     await user.click(within(dialog).getByRole("button", { name: "Issue Loan" }));
     expect(await screen.findByText("1 Books Issued")).toBeTruthy();
     expect(await screen.findByText(`Borrower: NEMIS-100 | Due: ${localDate(addDays(new Date(), 14))}`)).toBeTruthy();
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await dialogGone();
     await user.click(screen.getByRole("button", { name: "Return" }));
     expect(await screen.findByLabelText("Returned")).toBeTruthy();
     expect(screen.getByText("1 Books Issued")).toBeTruthy();

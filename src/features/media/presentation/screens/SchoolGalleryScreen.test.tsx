@@ -9,6 +9,7 @@ import type { Database } from "../../../../core/database/gateway";
 import { patchPlatform } from "../../../../platform";
 import { FakeFilePicker, MemoryDocumentStore } from "../../../../platform/memory";
 import { SchoolGalleryScreen } from "./SchoolGalleryScreen";
+import { dialogGone } from "../../../../test/waits";
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 let db: Database;
@@ -71,7 +72,7 @@ describe("SchoolGalleryScreen", () => {
 
     await u.type(within(dialog).getByLabelText("Title / Description"), "Prize giving");
     await u.click(within(dialog).getByRole("button", { name: "Upload" }));
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await dialogGone();
     const first = tiles()[0]!;
     expect(caption(first)).toEqual(["Prize giving", "General"]);
     const img = await within(first).findByRole("img", { name: "Prize giving" });

@@ -75,7 +75,7 @@ describe("asset register and audit scanner screens", () => {
     await waitFor(() => expect(camera().running).toBe(true));
     await act(async () => void camera().frame("ASSET:ast-001"));
     expect(await screen.findByText("Asset not found in database")).toBeTruthy();
-    await waitFor(() => expect(camera().running).toBe(true), { timeout: 3000 });
+    await waitFor(() => expect(camera().running).toBe(true));
 
     await act(async () => void camera().frame("ASSET:AST-001"));
     const sheet = await screen.findByTestId("audit-sheet");

@@ -10,6 +10,7 @@ import type { Database } from "../../../../core/database/gateway";
 import { DepartmentInventoryScreen } from "./DepartmentInventoryScreen";
 import { StockIssuanceScreen } from "./StockIssuanceScreen";
 import { DepartmentalBudgetsScreen } from "./DepartmentalBudgetsScreen";
+import { dialogGone } from "../../../../test/waits";
 
 let db: Database;
 const dialog = () => screen.getByRole("dialog");
@@ -78,7 +79,7 @@ describe("department stores, stock issue and budgets", () => {
     await user.type(within(dialog()).getByLabelText("Quantity to Issue (Liters)"), "0.5");
     await user.dblClick(issue);
     expect(await screen.findByText("Issued 0.5 Liters of Sulphuric Acid to Lab A")).toBeTruthy();
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await dialogGone();
     expect(within(await issueCard("Sulphuric Acid")).getByText("Available: 44.5 Liters")).toBeTruthy();
     expect(await db.rawQuery("SELECT item_id, department_id, issued_to, quantity, issued_by FROM inventory_issuances")).toEqual([{ item_id: 2, department_id: 1, issued_to: "Lab A", quantity: 0.5, issued_by: "school" }]);
 

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { cleanup, screen, waitFor, within } from "@testing-library/react";
+import { cleanup, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { freshPlatform } from "../../../../test/harness";
 import { renderScreen } from "../../../../test/renderScreen";
 import { TransportManagementScreen } from "./TransportManagementScreen";
+import { dialogGone } from "../../../../test/waits";
 
 describe("TransportManagementScreen", () => {
   beforeEach(async () => {
@@ -35,6 +36,6 @@ describe("TransportManagementScreen", () => {
     await user.click(screen.getByRole("option", { name: "Grace Wambui Mwangi" }));
     await user.click(within(dialog).getByRole("button", { name: "Add" }));
     expect(await screen.findByText("Driver: Grace Wambui Mwangi • 0 Students")).toBeTruthy();
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await dialogGone();
   });
 });

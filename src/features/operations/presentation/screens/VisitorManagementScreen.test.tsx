@@ -9,6 +9,7 @@ import { patchPlatform } from "../../../../platform";
 import { FakeFilePicker, FakePrintPort, MemoryDocumentStore } from "../../../../platform/memory";
 import type { Platform } from "../../../../platform/ports";
 import { VisitorManagementScreen } from "./VisitorManagementScreen";
+import { dialogGone } from "../../../../test/waits";
 
 let platform: Platform;
 const photo = { name: "IMG_1.jpg", type: "image/jpeg", bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2]) };
@@ -51,7 +52,7 @@ describe("VisitorManagementScreen", () => {
     await user.type(within(dialog).getByLabelText("Purpose of Visit"), " Delivery ");
     await user.type(within(dialog).getByLabelText("Host (Staff/Student)"), "Bursar");
     await user.click(within(dialog).getByRole("button", { name: "Sign In" }));
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await dialogGone();
     const [, stored] = await rows();
     expect(stored).toMatchObject({ visitor_name: "JOHN KAMAU MWANGI", id_number: "21065150", purpose: " Delivery ", host_name: "Bursar", id_scan_data: ID_TEXT, status: "checked_in" });
     // The photo's bytes were kept in the documents store; the ID card's picture was not.
@@ -80,7 +81,7 @@ describe("VisitorManagementScreen", () => {
     await within(dialog).findByText("Error saving visitor: storage full");
     expect(await rows()).toHaveLength(1);
     await user.click(within(dialog).getByRole("button", { name: "Cancel" }));
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await dialogGone();
     expect(await rows()).toHaveLength(1);
   });
 

@@ -15,6 +15,7 @@ import { BoardingManagementScreen } from "./BoardingManagementScreen";
 import { HealthManagementScreen } from "./HealthManagementScreen";
 import { KitchenManagementScreen } from "./KitchenManagementScreen";
 import { OperationsStoreScreen } from "./OperationsStoreScreen";
+import { dialogGone } from "../../../../test/waits";
 
 const db = () => DBHelper.instance.database;
 async function enrol(upi: string, fullName: string, admissionNumber: string | null = null) {
@@ -101,7 +102,7 @@ describe("campus welfare screens", () => {
       const dialog = await screen.findByRole("dialog", { name: "Simulate Card Scan" });
       await user.type(within(dialog).getByLabelText("Scan or Enter Student UPI"), upi);
       await user[click](within(dialog).getByRole("button", { name: "Simulate Scan" }));
-      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+      await dialogGone();
     };
     await scan("  NEMIS-784920 ", "dblClick");
     await screen.findByText("Scan Successful! Meal deducted (-KES 200)");
@@ -143,7 +144,7 @@ describe("campus welfare screens", () => {
       await user.click(await screen.findByRole("option", { name: "Amina Wanjiru (ADM-7)" }));
       await user.type(within(dialog).getByLabelText("Condition / Symptoms"), condition);
       await user.click(within(dialog).getByRole("button", { name: "Log Visit" }));
-      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+      await dialogGone();
     }
     await waitFor(() => expect(screen.getAllByTestId("clinic-visit")).toHaveLength(3));
     expect(screen.getAllByTestId("clinic-visit").map((v) => v.textContent!.split(" • ")[0])).toEqual(["Student: Unknown (NEMIS-784920)Mild Fever", "Student: Amina WanjiruCough", "Student: Amina WanjiruHeadache"]);

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from "vitest";
-import { cleanup, screen, waitFor, within } from "@testing-library/react";
+import { cleanup, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { renderScreen } from "../../../../test/renderScreen";
 import { ParentHomeScreen, SAMPLE_CHILD_FIRST_NAME, SAMPLE_PHONE } from "./ParentHomeScreen";
+import { dialogGone } from "../../../../test/waits";
 
 function open() {
   renderScreen("/parents/home", () => <ParentHomeScreen />);
@@ -43,7 +44,7 @@ describe("ParentHomeScreen", () => {
     await user.clear(within(dialog).getByLabelText("Amount to Pay (KES)"));
     await user.type(within(dialog).getByLabelText("M-Pesa Number"), "9");
     await user.click(within(dialog).getByRole("button", { name: "Cancel" }));
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await dialogGone();
 
     await user.click(screen.getByRole("button", { name: "Pay" }));
     dialog = await payDialog();

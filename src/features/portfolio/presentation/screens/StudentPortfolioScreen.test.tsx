@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { cleanup, screen, waitFor, within } from "@testing-library/react";
+import { cleanup, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { freshPlatform } from "../../../../test/harness";
 import { renderScreen } from "../../../../test/renderScreen";
@@ -9,6 +9,7 @@ import { overrideNotifier, type Override } from "../../../../core/state/containe
 import type { PortfolioItem } from "../../domain/models/portfolioItem";
 import { PortfolioNotifier, portfolioProvider } from "../../providers/portfolioProvider";
 import { StudentPortfolioScreen } from "./StudentPortfolioScreen";
+import { dialogGone } from "../../../../test/waits";
 
 /** A holder whose writes wait until the test lets them go, or fail. */
 class GatedPortfolio extends PortfolioNotifier {
@@ -50,7 +51,7 @@ describe("StudentPortfolioScreen", () => {
     expect(tiles()).toEqual([["Solar System Model", "Science Project"]]);
 
     await archive(user, "", "");
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await dialogGone();
     expect(tiles()).toEqual([
       ["", ""],
       ["Solar System Model", "Science Project"],
@@ -80,7 +81,7 @@ describe("StudentPortfolioScreen", () => {
 
     await user.click(within(dialog).getByRole("button", { name: "Archive" }));
     gated.release(true);
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await dialogGone();
     expect(tiles()[0]).toEqual(["Clay pot", "Art"]);
     expect(screen.getByText("2 Masterpieces Archived")).toBeTruthy();
   });

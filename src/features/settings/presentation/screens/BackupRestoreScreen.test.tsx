@@ -9,6 +9,7 @@ import { _createBackupFile, Status } from "../../services/databaseBackup";
 import { BackupRestoreScreen } from "./BackupRestoreScreen";
 import { FakeFilePicker, FakeFileShare, MemoryDocumentStore } from "../../../../platform/memory";
 import { patchPlatform } from "../../../../platform";
+import { dialogGone } from "../../../../test/waits";
 
 let picker: FakeFilePicker;
 let share: FakeFileShare;
@@ -83,7 +84,7 @@ describe("BackupRestoreScreen", () => {
     expect(within(dialog).getByText("⚠️ Restore Database")).toBeTruthy();
     expect(within(dialog).getByText("This action cannot be undone.")).toBeTruthy();
     await dismiss(user);
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await dialogGone();
     expect(picker.requests).toHaveLength(0);
     expect(statusBox()).toBeNull();
   });
@@ -94,7 +95,7 @@ describe("BackupRestoreScreen", () => {
     await user.click(await screen.findByRole("button", { name: "Yes, Restore" }));
     await waitFor(() => expect(statusBox()?.textContent).toBe(Status.noFile));
     expect(picker.requests).toHaveLength(1);
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await dialogGone();
 
     const backup = await _createBackupFile();
     picker.queue({ name: backup.name, type: "", bytes: backup.bytes });

@@ -13,6 +13,7 @@ import { SessionUser, sessionProvider } from "../../../auth";
 import { DELETE_WARNING, DELETION_REQUESTED, PRIVACY_POLICY_URL, PROFILE_SAVED, SchoolSettingsScreen } from "./SchoolSettingsScreen";
 import { signedIn } from "../../../../test/session";
 import { FakeFilePicker, MemoryDocumentStore, RecordingLauncher, ScriptedTransport } from "../../../../platform/memory";
+import { dialogGone } from "../../../../test/waits";
 
 let picker: FakeFilePicker;
 let docs: MemoryDocumentStore;
@@ -250,7 +251,7 @@ describe("SchoolSettingsScreen deleting the accounts", () => {
     const dialog = await screen.findByRole("dialog", { name: "Delete Account?" });
     expect(within(dialog).getByText(DELETE_WARNING)).toBeTruthy();
     await user.click(within(dialog).getByRole("button", { name: "Cancel" }));
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await dialogGone();
     expect(await rows("SELECT username FROM users ORDER BY username")).toEqual(users);
 
     await user.click(screen.getByText("Delete Account"));
@@ -281,7 +282,7 @@ describe("SchoolSettingsScreen deleting the accounts", () => {
     const { view, user } = await open({ user: null });
     await user.click(screen.getByText("Delete Account"));
     await user.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Confirm Delete" }));
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await dialogGone();
     expect(screen.queryByText(DELETION_REQUESTED)).toBeNull();
     expect(view.router.location).toBe("/school-settings");
     expect(await rows("SELECT id FROM users")).toHaveLength(4);

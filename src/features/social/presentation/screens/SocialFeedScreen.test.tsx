@@ -10,6 +10,7 @@ import type { Database } from "../../../../core/database/gateway";
 import { platform } from "../../../../platform";
 import type { FakeFilePicker } from "../../../../platform/memory/files";
 import { SocialFeedScreen } from "./SocialFeedScreen";
+import { dialogGone } from "../../../../test/waits";
 
 let db: Database;
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -81,7 +82,7 @@ describe("SocialFeedScreen", () => {
     await within(dialog).findByAltText("Attached picture");
     expect(picker.requests).toEqual([{ kind: "image", source: "gallery" }]);
     await user.click(post);
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await dialogGone();
     const first = screen.getAllByTestId("social-post")[0]!;
     expect(within(first).getByText("school")).toBeTruthy();
     expect(within(first).getByText("S")).toBeTruthy();

@@ -10,6 +10,7 @@ import { DBHelper } from "../../../../core/database/dbHelper";
 import type { Database } from "../../../../core/database/gateway";
 import { MarketplaceScreen } from "./MarketplaceScreen";
 import { AlumniHubScreen } from "./AlumniHubScreen";
+import { dialogGone } from "../../../../test/waits";
 
 let db: Database;
 
@@ -71,7 +72,7 @@ describe("AlumniHubScreen", () => {
     await user.type(within(dialog).getByLabelText("Full Name"), "Achieng Otieno");
     await user.type(within(dialog).getByLabelText("Graduation Year"), "2019");
     await user.click(within(dialog).getByRole("button", { name: "Register" }));
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await dialogGone();
     expect(screen.getAllByTestId("alumni-card").map((c) => c.textContent)).toEqual(["Achieng OtienoClass of 2019 • ", "Brian KipronoClass of 2015 • Software Engineer"]);
   });
 });

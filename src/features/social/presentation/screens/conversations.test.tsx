@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The staff chat and direct messages: own messages on the right, and no text lost on a failed send.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { freshPlatform } from "../../../../test/harness";
 import { renderScreen } from "../../../../test/renderScreen";
@@ -11,6 +11,8 @@ import type { Database } from "../../../../core/database/gateway";
 import { BLOCKED_NOTICE } from "../../services/contactFilter";
 import { InstitutionalChatScreen } from "./InstitutionalChatScreen";
 import { MessagingScreen } from "./MessagingScreen";
+import { messagesProvider } from "../../providers/messagesProvider";
+import { dialogGone } from "../../../../test/waits";
 
 let db: Database;
 const school: TestUser = { username: "school", role: "staff" };
@@ -57,7 +59,7 @@ describe("InstitutionalChatScreen", () => {
     expect(within(sheet).getAllByRole("button").map((b) => b.textContent)).toEqual(["Report Message"]);
     await user.click(within(sheet).getByRole("button", { name: "Report Message" }));
     await screen.findByText("Reported.");
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await dialogGone();
 
     await db.execute("DROP TABLE chat_messages");
     await user.type(screen.getByLabelText("Message"), "keep me");
@@ -88,9 +90,10 @@ describe("MessagingScreen", () => {
     await waitFor(() => expect(bubbles("direct-message")).toEqual([`right: ${BLOCKED_NOTICE}`, "right: See you at 3"]));
     cleanup();
 
-    renderScreen("/messaging", () => <MessagingScreen />, { overrides: [signedIn(school)] });
+    const other = renderScreen("/messaging", () => <MessagingScreen />, { overrides: [signedIn(school)] });
     await screen.findByText("Direct Messages");
-    await new Promise((r) => setTimeout(r, 50));
+    // A load started now is the newest, so once it ends the list shows what the table holds.
+    await act(() => other.state.notifier(messagesProvider)._loadMessages());
     expect(bubbles("direct-message")).toEqual([]);
   });
 });

@@ -26,7 +26,7 @@ const photo = (name = "photo.jpg") => ({ name, type: "image/jpeg", bytes: new Ui
 const button = (name: string) => screen.getByRole("button", { name }) as HTMLButtonElement;
 const input = (label: string, scope: HTMLElement = document.body) => within(scope).getByLabelText(label) as HTMLInputElement;
 const group = (name: string) => screen.getByRole("group", { name });
-const said = (text: string) => screen.findByText(text, {}, { timeout: 3000 });
+const said = (text: string) => screen.findByText(text);
 
 function open() {
   const view = renderScreen("/students/add", () => <AddStudentScreen />, { at: "/students", routes: [markerRoute("/students")] });

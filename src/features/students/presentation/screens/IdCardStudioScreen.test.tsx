@@ -57,7 +57,7 @@ describe("IdCardStudioScreen", () => {
     await choose(user, "Grade 4");
     await user.click(generate());
     expect(generate().disabled).toBe(true);
-    await waitFor(() => expect(printer.printed).toHaveLength(1), { timeout: 5000 });
+    await waitFor(() => expect(printer.printed).toHaveLength(1));
     expect(generate().disabled).toBe(true);
 
     const pages = await readPdf(printer.printed[0].bytes);
@@ -82,7 +82,7 @@ describe("IdCardStudioScreen", () => {
     const user = open();
     await choose(user, grade);
     await user.click(generate());
-    expect(await screen.findByText(text, {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText(text)).toBeTruthy();
     await waitFor(() => expect(generate().disabled).toBe(false));
     expect(printer.printed).toEqual([]);
   });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import jsQR from "jsqr";
@@ -37,7 +37,7 @@ async function shownQrText(): Promise<string | null> {
 }
 
 const nfcButton = () => screen.getByRole("button", { name: /NFC Tag/ }) as HTMLButtonElement;
-const message = (text: string) => screen.findByText(text, {}, { timeout: 3000 });
+const message = (text: string) => screen.findByText(text);
 
 beforeEach(async () => {
   await freshPlatform({ env: { QR_PAYLOAD_KEY: KEY } });
@@ -166,18 +166,21 @@ describe("StudentIDCardScreen printing", () => {
   it("prints the one-card document for the screen's student", async () => {
     const { user } = open();
     await user.click(screen.getByRole("button", { name: "Print PDF ID Card" }));
-    await waitFor(() => expect(printer.printed).toHaveLength(1), { timeout: 5000 });
+    await waitFor(() => expect(printer.printed).toHaveLength(1));
     const pages = await readPdf(printer.printed[0].bytes);
     expect(pages.map((p) => p.texts)).toEqual([["QELOVANTA SCHOOL", NAME, `UPI: ${UPI}`, "Grade: 7"]]);
   });
 
   it("says nothing when printing fails and stays usable", async () => {
     printer.failure = new Error("No printer");
+    const warned = vi.spyOn(console, "warn").mockImplementation(() => {});
     const { user } = open();
     await user.click(screen.getByRole("button", { name: "Print PDF ID Card" }));
-    await new Promise((r) => setTimeout(r, 800));
+    // The screen has finished with the refused print: it only logs it.
+    await waitFor(() => expect(warned).toHaveBeenCalledWith("[StudentIDCardScreen] Printing failed: No printer"));
     expect(screen.queryByRole("status")).toBeNull();
     expect(screen.queryByRole("alert")).toBeNull();
     expect((screen.getByRole("button", { name: "Print PDF ID Card" }) as HTMLButtonElement).disabled).toBe(false);
+    warned.mockRestore();
   });
 });

@@ -7,6 +7,7 @@ import { renderScreen } from "../../../../test/renderScreen";
 import { DBHelper } from "../../../../core/database/dbHelper";
 import { BUILT_IN_ROLES } from "../../../auth";
 import { RoleManagementScreen, ROLE_MENU_CATALOGUE, toggleMenu } from "./RoleManagementScreen";
+import { dialogGone } from "../../../../test/waits";
 
 async function open() {
   const r = renderScreen("/superadmin/roles", () => <RoleManagementScreen />);
@@ -56,7 +57,7 @@ describe("RoleManagementScreen", () => {
     expect(rows.map((c) => c.closest("label")?.textContent)).toEqual([...ROLE_MENU_CATALOGUE]);
     expect(ROLE_MENU_CATALOGUE.filter((id) => box(id).checked)).toEqual(["Library"]);
     await user.click(within(d).getByRole("button", { name: "Cancel" }));
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await dialogGone();
     expect(await stored("Librarian")).toEqual({ rows: 1, description: "Manage school library and resources.", menus: ["Library"] });
   });
 
@@ -68,12 +69,12 @@ describe("RoleManagementScreen", () => {
     await user.click(box("Assignments"));
     await user.click(box("Dashboard"));
     await user.click(saveButton());
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await dialogGone();
     expect(await stored("Teacher")).toEqual({ rows: 1, description: teacher.description, menus: [...teacher.menus.filter((m) => m !== "Assignments"), "Dashboard"] });
     // Saving again untouched keeps every menu.
     await editRole(user, "Teacher");
     await user.click(saveButton());
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await dialogGone();
     expect((await stored("Teacher")).menus).toEqual([...teacher.menus.filter((m) => m !== "Assignments"), "Dashboard"]);
   });
 
@@ -103,7 +104,7 @@ describe("RoleManagementScreen", () => {
       await user.type(within(dialog()).getByRole("textbox", { name: "Description" }), description);
       for (const t of ticks) await user.click(box(t));
       await user.click(saveButton());
-      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+      await dialogGone();
     };
     await create("Teacher ", "Spare", ["Messaging", "Dashboard", "Finance"]);
     await create("Sentry", "Night watch", []);
@@ -128,7 +129,7 @@ describe("RoleManagementScreen", () => {
     expect((within(dialog()).getByRole("button", { name: "Cancel" }) as HTMLButtonElement).disabled).toBe(true);
     release();
     await held;
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await dialogGone();
     expect((await stored("Sentry")).rows).toBe(1);
 
     vi.spyOn(console, "warn").mockImplementation(() => {});

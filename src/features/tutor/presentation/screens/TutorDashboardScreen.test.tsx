@@ -8,6 +8,7 @@ import { DBHelper } from "../../../../core/database/dbHelper";
 import { sessionProvider } from "../../../auth";
 import { TutorDashboardScreen } from "./TutorDashboardScreen";
 import { signedIn } from "../../../../test/session";
+import { dialogGone } from "../../../../test/waits";
 
 function open(username = "tutor") {
   const r = renderScreen("/tutor/dashboard", () => <TutorDashboardScreen />, {
@@ -124,7 +125,7 @@ describe("TutorDashboardScreen", () => {
     await user.type(within(dialog).getByRole("textbox", { name: "Document Title (e.g. B.Ed Degree Certificate)" }), "B.Ed");
     await user.click(within(dialog).getByRole("button", { name: "Submit" }));
     expect(await screen.findByText("Documents submitted! Verification is pending SuperAdmin review.")).toBeTruthy();
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await dialogGone();
     expect(await (await db()).rawQuery("SELECT school_id, role, status FROM join_requests WHERE username = 'scammer123'")).toEqual([
       { school_id: "MARKETPLACE", role: "tutor", status: "pending" },
     ]);

@@ -11,6 +11,7 @@ import type { CounselingRequest } from "../../domain/models/counselingRequest";
 import { WellbeingNotifier, wellbeingProvider } from "../../providers/wellbeingProvider";
 import { WellbeingPortalScreen } from "./WellbeingPortalScreen";
 import { signedIn } from "../../../../test/session";
+import { dialogGone } from "../../../../test/waits";
 
 /** A holder whose writes wait until the test lets them go, or fail. */
 class GatedWellbeing extends WellbeingNotifier {
@@ -70,7 +71,7 @@ describe("WellbeingPortalScreen", () => {
     await user.click(screen.getByRole("option", { name: "Urgent" }));
     await user.click(within(dialog).getByRole("button", { name: "Submit" }));
 
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await dialogGone();
     expect(cards()).toEqual([
       ["Discipline", "", "pending"],
       ["Personal", "No details provided", "resolved"],
@@ -115,7 +116,7 @@ describe("WellbeingPortalScreen", () => {
 
     await user.click(within(dialog).getByRole("button", { name: "Submit" }));
     gated.release(true);
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await dialogGone();
     expect(cards()[0]).toEqual(["Personal", "Cannot sleep", "pending"]);
   });
 });
