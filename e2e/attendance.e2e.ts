@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { chooseMspace, DIST, launch, openPage, serveStack, signIn, sql, type Stack } from "./support";
+import { chooseMspace, DIST, eventually, launch, openPage, serveStack, signIn, sql, type Stack } from "./support";
 import { writeQrY4m } from "./fakeCamera";
 import { startAppServer, type RunningServer } from "../tools/appServer";
 import { createTerminalBridge, type TerminalBridge } from "../tools/terminalBridge";
@@ -204,7 +204,7 @@ describe("cards at the fast scanner, the gate and the NFC reader in Chromium", (
     const rows = await sql(page, "SELECT status, verified_by, notes, location, check_in_time FROM attendance WHERE student_upi = ? AND check_in_type = 'sent_home'", [ACHIENG.upi]);
     assert.deepEqual(rows.map((r) => [r.status, r.verified_by, r.notes, r.location]), [["sent_home", "Deputy Head", "Fever", "Main Gate"]]);
     const hm = String(rows[0]!.check_in_time).slice(11, 16);
-    for (let i = 0; i < 100 && !stack.gateways.received.slice(before).length; i++) await page.waitForTimeout(100);
+    await eventually("the parent's text at the gateway", () => stack.gateways.received.length > before);
     assert.equal(stack.gateways.received.slice(before)[0]?.fields.message, `⚠️ ${ACHIENG.name} was sent home at ${hm}. Reason: Fever`);
     await browser.close();
   });

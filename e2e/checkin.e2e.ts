@@ -94,7 +94,7 @@ describe("ID card and QR check-in in Chromium", () => {
     assert.equal(sent[0]!.fields.to, "+254712345678");
     // The same card again while the sheet is up writes nothing more.
     await page.getByRole("button", { name: "Scan Next" }).click();
-    await page.waitForTimeout(2500);
+    await sheet.getByText("(Already checked in today)").waitFor();
     assert.equal((await sql(page, "SELECT COUNT(*) AS n FROM attendance WHERE student_upi = ?", [UPI]))[0]!.n, 1);
     assert.deepEqual(errors, []);
     await browser.close();

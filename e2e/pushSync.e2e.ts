@@ -1,6 +1,6 @@
 import { describe, it } from "node:test";
 import assert from "node:assert/strict";
-import { openPage, signIn, sql, suiteBrowserAndStack } from "./support";
+import { eventually, openPage, signIn, sql, suiteBrowserAndStack } from "./support";
 
 describe("the start-up push against the stand-in school server in Chromium", () => {
   const env = suiteBrowserAndStack();
@@ -26,10 +26,7 @@ describe("the start-up push against the stand-in school server in Chromium", () 
     await page.reload();
 
     const school = env.stack.school.db;
-    const waitFor = async (what: string, check: () => boolean) => {
-      for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 100));
-      assert.ok(check(), what);
-    };
+    const waitFor = eventually;
     await waitFor("the queued grade reached the server", () => school.prepare("SELECT 1 FROM queued_requests WHERE endpoint = '/api/grades/sync'").get() !== undefined);
     await waitFor("the new learner reached the server", () => school.prepare("SELECT 1 FROM synced_rows WHERE json_extract(row_json, '$.upi') = 'PUSH-1'").get() !== undefined);
     const stored = school.prepare("SELECT idem_key FROM idempotent_answers WHERE idem_key LIKE '%:students:%'").all() as { idem_key: string }[];

@@ -60,8 +60,11 @@ describe("app skeleton in Chromium", () => {
     for (const text of [null, ""]) {
       envText = text;
       const ctx = await browser.newContext();
-      const { page } = await openPage(ctx, served.app.url + "/");
-      await page.waitForTimeout(1500);
+      const page = await ctx.newPage();
+      const stopped = page.waitForEvent("console", (m) => m.text().startsWith("[main] start stopped:"));
+      await page.goto(served.app.url + "/");
+      // The start has given up; nothing was drawn before or after.
+      await stopped;
       assert.equal(await page.locator("#root").innerHTML(), "");
       await ctx.close();
     }

@@ -2,7 +2,7 @@ import { describe, it } from "node:test";
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 import { PNG } from "pngjs";
-import { openPage, signIn, sql, suiteBrowserAndStack, TRIAL_ENV } from "./support";
+import { eventually, openPage, signIn, sql, suiteBrowserAndStack, TRIAL_ENV } from "./support";
 
 const NOTICE = "[BLOCKED: Contact exchange is strictly prohibited for child safety]";
 
@@ -18,13 +18,7 @@ function picturePng(): Buffer {
   return PNG.sync.write(png);
 }
 
-async function waitFor(what: string, check: () => boolean | Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  assert.fail(what);
-}
+const waitFor = eventually;
 
 const postAuthors = (page: Page) => page.getByTestId("post-author").allTextContents();
 
@@ -64,6 +58,8 @@ describe("social feed, staff chat, direct messages, alumni and marketplace in Ch
     const school = env.stack.school.db;
     const pushed = (table: string, field: string, value: string | number) =>
       (school.prepare(`SELECT COUNT(*) AS n FROM synced_rows WHERE table_name = ? AND json_extract(row_json, '$.${field}') = ?`).get(table, value) as { n: number }).n;
+    let runsEnded = 0;
+    page.on("console", (m) => void (m.text() === "[SyncService] Push run ended" && runsEnded++));
     await ctx.setOffline(true);
     await ctx.setOffline(false);
     await waitFor("the post and the report reached the school server", () => pushed("social_posts", "content", "Hello class") === 1 && pushed("moderation_reports", "target_id", 2) === 1);
@@ -71,10 +67,12 @@ describe("social feed, staff chat, direct messages, alumni and marketplace in Ch
       const rows = await sql(page, "SELECT (SELECT sync_status FROM social_posts WHERE content = 'Hello class') AS post, (SELECT sync_status FROM moderation_reports WHERE target_id = 2) AS report");
       return rows[0]!.post === 1 && rows[0]!.report === 1;
     });
+    await waitFor("the push run ended", () => runsEnded > 0);
     // A later run sends neither again.
+    const runsBefore = runsEnded;
     await ctx.setOffline(true);
     await ctx.setOffline(false);
-    await new Promise((r) => setTimeout(r, 1000));
+    await waitFor("a later push run ended", () => runsEnded > runsBefore);
     assert.deepEqual([pushed("social_posts", "content", "Hello class"), pushed("moderation_reports", "target_id", 2)], [1, 1]);
 
     await page.getByRole("button", { name: "Post options of Principal Administration" }).click();
@@ -130,8 +128,11 @@ describe("social feed, staff chat, direct messages, alumni and marketplace in Ch
     await signInAs(page, base, "school", "school123");
     await page.goto(base + "/messaging");
     await page.getByText("Direct Messages").waitFor();
-    await new Promise((r) => setTimeout(r, 500));
-    assert.equal(await page.getByTestId("direct-message").count(), 0);
+    // Once the school's own text shows, its thread has been read: the parent's texts are not in it.
+    await page.getByLabel("Message").fill("Noted, thank you");
+    await page.getByRole("button", { name: "Send" }).click();
+    await page.getByTestId("direct-message").getByText("Noted, thank you").waitFor();
+    assert.deepEqual(await page.getByTestId("direct-message").allTextContents(), ["Noted, thank you"]);
     assert.deepEqual(errors, []);
     await ctx.close();
   });

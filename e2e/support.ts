@@ -66,6 +66,19 @@ export async function openPage(ctx: BrowserContext, url: string): Promise<{ page
   return { page, errors };
 }
 
+/**
+ * Waits for a condition outside the page (a row on a stand-in server, a message a gateway
+ * received): polls until it holds, and fails naming it once the wait has run out.
+ */
+export async function eventually(what: string, check: () => boolean | Promise<boolean>, timeoutMs = 30_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() > end) throw new Error(`Still waiting for ${what} after ${timeoutMs} ms`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 export async function sql(page: Page, query: string, params: unknown[] = []): Promise<Array<Record<string, unknown>>> {
   await page.waitForFunction(() => "__qelo" in window);
   return page.evaluate(

@@ -81,6 +81,8 @@ export class SyncService {
       });
     } catch (e) {
       console.debug(`Sync failed: ${errorWithName(e)}`);
+    } finally {
+      console.info("[SyncService] Push run ended");
     }
   }
 
