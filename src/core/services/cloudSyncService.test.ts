@@ -99,7 +99,8 @@ describe("cloud batch", () => {
   ])("changes nothing and says nothing on %s", async (_name, a) => {
     await checkin("UPI-1");
     await transaction("10.00");
-    CloudSyncService.timeoutMs = 80;
+    // Only the stalled answer meets the short limit; a real answer on a busy machine may take longer.
+    if (a === "hang") CloudSyncService.timeoutMs = 80;
     if (a === "down") await stub.close();
     else answerFor = () => a;
     await CloudSyncService.syncOfflineData();

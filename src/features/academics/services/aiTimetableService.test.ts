@@ -108,7 +108,8 @@ describe("TimetableNotifier", () => {
     ["a reply without an array", { body: "Sorry." }, /^Failed to generate AI Timetable: No JSON array found in response: Sorry\.$/],
   ])("fails on %s and leaves the table as it was", async (_c, answer, message) => {
     stub = await startStub(() => answer);
-    timetableLimits.timeoutMs = 100;
+    // Only the silent server meets the short limit; an answer on a busy machine may take longer.
+    if (answer === "hang") timetableLimits.timeoutMs = 100;
     const n = await holder(TEACHER, stub.url);
     await expect(n.generateAITimetable(GENERATE_SUBJECTS)).rejects.toThrow(message);
     expect((await rows()).map((r) => r.subject)).toEqual(["Typed"]);

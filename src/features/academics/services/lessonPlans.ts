@@ -4,8 +4,11 @@
 /** Every lesson-plan row this app writes carries this school id. */
 export const LESSON_PLAN_SCHOOL_ID = "SCH-001";
 
-/** The planner's pause before it shows a plan. */
-export const plannerTiming = { pauseMs: 1000 };
+/** The planner's pause before it shows a plan; tests put their own clock in its place. */
+export const plannerTiming = {
+  pauseMs: 1000,
+  pause: (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms)),
+};
 
 /** The form's content, each field as typed. */
 export function lessonPlanContent(outcomes: string, experiences: string): string {

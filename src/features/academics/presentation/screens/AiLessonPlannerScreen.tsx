@@ -38,7 +38,7 @@ export function AiLessonPlannerScreen() {
     busy.current = true;
     setGenerating(true);
     setPlan(null);
-    await new Promise((r) => setTimeout(r, plannerTiming.pauseMs));
+    await plannerTiming.pause(plannerTiming.pauseMs);
     busy.current = false;
     if (!mounted.current) return;
     setPlan(lessonPlanTemplate(entries));

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { cleanup, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { freshPlatform } from "../../../../test/harness";
 import { markerRoute, renderScreen } from "../../../../test/renderScreen";
@@ -22,11 +22,19 @@ const TEACHER = signedIn({ username: "teacher.wanjiku", role: "Teacher" });
 const rows = async (sql: string) => (await DBHelper.instance.database).rawQuery(sql);
 
 describe("lesson plans", () => {
+  const realPause = plannerTiming.pause;
+  // The planner's pause ends when the test says so, not when a real timer fires.
+  let endPause: () => void = () => {};
+  let pausedFor: number[] = [];
   beforeEach(async () => {
     await freshPlatform();
-    plannerTiming.pauseMs = 50;
+    pausedFor = [];
+    plannerTiming.pause = (ms) => new Promise((r) => (pausedFor.push(ms), (endPause = r)));
   });
-  afterEach(cleanup);
+  afterEach(() => {
+    cleanup();
+    plannerTiming.pause = realPause;
+  });
 
   it("the form needs a topic and outcomes, then stores the plan and closes", async () => {
     const user = userEvent.setup();
@@ -53,6 +61,8 @@ describe("lesson plans", () => {
     await user.type(screen.getByLabelText("Topic (e.g. Solar System)"), "Solar System ");
     await user.click(screen.getByRole("button", { name: "Generate Plan" }));
     expect((screen.getByRole("button", { name: "Generating..." }) as HTMLButtonElement).disabled).toBe(true);
+    expect(pausedFor).toEqual([1000]);
+    act(() => endPause());
     expect(await screen.findByRole("heading", { name: "Lesson Plan: Solar System" })).toBeTruthy();
     await user.click(screen.getByRole("button", { name: "Save to My Plans" }));
     expect(await screen.findByText("Lesson Plan Saved!")).toBeTruthy();
