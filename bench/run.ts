@@ -21,6 +21,7 @@ import "./governance";
 import "./operations";
 import "./supplyChain";
 import "./terminalSync";
+import "./contactFilter";
 import "./social";
 import "./conduct";
 import "./teaching";

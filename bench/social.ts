@@ -1,52 +1,18 @@
-// The social features at school scale: the contact filter of direct messages on long pasted
-// texts against one plain pass over their characters (and the backtracking expressions it
-// replaces, on shorter texts), and the feed and chat loads with a long block list against the
-// plain SELECT of the same rows on the raw driver, in the same run.
+// The social features at school scale: the feed and chat loads with a long block list against
+// the plain SELECT of the same rows on the raw driver, in the same run. The contact filter has
+// its own bench (contactFilter.ts).
 import Database from "better-sqlite3";
 import { join } from "node:path";
 import { appEnv } from "../src/core/env";
 import { DBHelper } from "../src/core/database/dbHelper";
 import { Container } from "../src/core/state/container";
-import { chatProvider, exchangesContact, socialFeedProvider } from "../src/features/social";
+import { chatProvider, socialFeedProvider } from "../src/features/social";
 import { benchDatabaseAt, benchDir, bestOfSync as best, pair, quietly } from "./benchKit";
 import { extraBenches } from "./extra";
 
-const TEXT_CHARS = 100_000;
-const EXPRESSION_CHARS = 20_000;
 const ROWS = 20_000;
 const BLOCKED = 1_000;
 const AUTHORS = 4_000;
-
-const EXPRESSIONS = [/(\+?\d[\d\-\s]{8,}\d)/, /[\w.-]+@[\w.-]+\.\w+/, /(wa\.me|t\.me|facebook\.com|instagram\.com|tiktok\.com)/];
-
-function texts(chars: number): Array<[string, string]> {
-  const half = "k".repeat(chars / 2);
-  return [
-    ["letters", "k".repeat(chars)],
-    ["letters @ letters", `${half}@${half}`],
-    ["a digit and hyphens", `7${"-".repeat(chars)}`],
-  ];
-}
-
-function filterBench(): void {
-  for (const [name, text] of texts(TEXT_CHARS)) {
-    let sink = 0;
-    const plainMs = best(20, () => {
-      for (let i = 0; i < text.length; i++) sink += text.charCodeAt(i);
-    });
-    const filterMs = best(20, () => {
-      if (exchangesContact(text)) sink++;
-    });
-    if (sink === -1) console.log("");
-    console.log(
-      `[bench] node: contact filter, ${name} (${text.length} characters): ${filterMs.toFixed(3)} ms; one plain pass over the characters: ${plainMs.toFixed(3)} ms (ratio ${(filterMs / plainMs).toFixed(1)}, target <= 20)`,
-    );
-  }
-  for (const [name, text] of texts(EXPRESSION_CHARS)) {
-    const ms = best(1, () => EXPRESSIONS.some((e) => e.test(text)));
-    console.log(`[bench] node: the three expressions themselves, ${name} (${text.length} characters): ${ms.toFixed(1)} ms`);
-  }
-}
 
 async function loadBench(dir: string): Promise<void> {
   const file = join(dir, "social.db");
@@ -93,7 +59,6 @@ async function loadBench(dir: string): Promise<void> {
 
 export async function benchSocial(): Promise<void> {
   appEnv.set({});
-  filterBench();
   try {
     await quietly(() => loadBench(benchDir("qelo-social-bench-")));
   } finally {
