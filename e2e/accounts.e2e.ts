@@ -1,6 +1,6 @@
 import { describe, it } from "node:test";
 import assert from "node:assert/strict";
-import { openPage, serveStack, suiteBrowserAndStack, session, signIn, sql } from "./support";
+import { openPage, serveStack, suiteBrowserAndStack, session, signIn, sql, SIGN_IN_MS } from "./support";
 
 describe("accounts in Chromium against the stand-in school server", () => {
   const env = suiteBrowserAndStack();
@@ -22,7 +22,7 @@ describe("accounts in Chromium against the stand-in school server", () => {
     await signIn(page, env.stack.app.url, "admin", "wrong-password");
     await page.getByText("Invalid username or password").waitFor();
     await signIn(page, env.stack.app.url, " Admin ", "admin123");
-    await page.waitForURL((u) => u.pathname === "/dashboard");
+    await page.waitForURL((u) => u.pathname === "/dashboard", { timeout: SIGN_IN_MS });
     assert.deepEqual(await session(page), { username: "admin", role: "superadmin", schoolId: "SYS-000", impersonatedRole: null });
 
     await page.reload();
@@ -39,13 +39,13 @@ describe("accounts in Chromium against the stand-in school server", () => {
     const ctx = await env.browser.newContext();
     const { page } = await openPage(ctx, own.app.url + "/login");
     await signIn(page, own.app.url, "teacher.wanjiku", "teacher123");
-    await page.waitForURL((u) => u.pathname === "/dashboard");
+    await page.waitForURL((u) => u.pathname === "/dashboard", { timeout: SIGN_IN_MS });
     const cached = await sql(page, "SELECT username, role, school_id FROM users WHERE username = ?", ["teacher.wanjiku"]);
     assert.deepEqual(cached, [{ username: "teacher.wanjiku", role: "staff", school_id: "SCH-123" }]);
     await own.school.close();
     await page.evaluate(() => localStorage.clear());
     await signIn(page, own.app.url, "teacher.wanjiku", "teacher123");
-    await page.waitForURL((u) => u.pathname === "/dashboard");
+    await page.waitForURL((u) => u.pathname === "/dashboard", { timeout: SIGN_IN_MS });
     assert.equal((await session(page))?.username, "teacher.wanjiku");
     await ctx.close();
     await own.close();
@@ -64,7 +64,7 @@ describe("accounts in Chromium against the stand-in school server", () => {
     assert.equal(await page.getByTestId("join-code").textContent(), "KHS-01");
     await page.getByRole("button", { name: "Proceed to Login" }).click();
     await signIn(page, env.stack.app.url, "khs.admin", "s3cret!");
-    await page.waitForURL((u) => u.pathname === "/dashboard");
+    await page.waitForURL((u) => u.pathname === "/dashboard", { timeout: SIGN_IN_MS });
     assert.equal((await session(page))?.schoolId, "KHS-01");
     await ctx.close();
   });

@@ -2,7 +2,7 @@ import { describe, it } from "node:test";
 import assert from "node:assert/strict";
 import { createHash } from "node:crypto";
 import type { Page } from "playwright-core";
-import { openPage, signIn, sql, suiteBrowserAndStack } from "./support";
+import { openPage, signIn, sql, suiteBrowserAndStack, SIGN_IN_MS } from "./support";
 import { textPng } from "../src/test/textImage";
 
 const LEARNER = { upi: "KE-JS-0901", fullName: "Achieng Odhiambo", currentGrade: 8, curriculum: "CBC" };
@@ -39,7 +39,7 @@ describe("assessment in Chromium: grade entry, analytics, a timed quiz and an es
     const ctx = await env.browser.newContext();
     const { page, errors } = await openPage(ctx, base + "/login");
     await signIn(page, base, "admin", "admin123");
-    await page.waitForURL((u) => u.pathname === "/dashboard");
+    await page.waitForURL((u) => u.pathname === "/dashboard", { timeout: SIGN_IN_MS });
     await sql(page, "INSERT INTO students (school_id, upi, full_name, level, current_grade, curriculum) VALUES ('SCH-001', ?, ?, 'juniorSecondary', ?, ?)", [
       LEARNER.upi,
       LEARNER.fullName,
@@ -93,7 +93,7 @@ describe("assessment in Chromium: grade entry, analytics, a timed quiz and an es
     const parentCtx = await env.browser.newContext();
     const parent = await openPage(parentCtx, base + "/login");
     await signIn(parent.page, base, "parent", "parent123");
-    await parent.page.waitForURL((u) => u.pathname !== "/login");
+    await parent.page.waitForURL((u) => u.pathname !== "/login", { timeout: SIGN_IN_MS });
     await push(parent.page, "/grading", LEARNER);
     await parent.page.getByText("Assessments are recorded by the learner's teachers.").waitFor();
     assert.equal(await parent.page.getByRole("button", { name: /^Save for/ }).count(), 0);
@@ -108,7 +108,7 @@ describe("assessment in Chromium: grade entry, analytics, a timed quiz and an es
     const ctx = await env.browser.newContext();
     const { page, errors } = await openPage(ctx, base + "/login");
     await signIn(page, base, "admin", "admin123");
-    await page.waitForURL((u) => u.pathname === "/dashboard");
+    await page.waitForURL((u) => u.pathname === "/dashboard", { timeout: SIGN_IN_MS });
     await page.goto(base + "/assignments");
     const quizCard = page.locator(".MuiCard-root").filter({ hasText: "Math Chapter 4 Quiz" });
     await quizCard.getByRole("button", { name: "Start Assignment" }).click();

@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { chooseMspace, DIST, eventually, launch, openPage, serveStack, signIn, sql, type Stack } from "./support";
+import { chooseMspace, DIST, eventually, launch, openPage, serveStack, signIn, sql, type Stack, SIGN_IN_MS } from "./support";
 import { writeQrY4m } from "./fakeCamera";
 import { startAppServer, type RunningServer } from "../tools/appServer";
 import { createTerminalBridge, type TerminalBridge } from "../tools/terminalBridge";
@@ -26,7 +26,7 @@ const lateAt = (d: Date) => d.getHours() * 60 + d.getMinutes() > 7 * 60 + 30 || 
 
 async function prepare(page: Page, base: string, stack: Stack) {
   await signIn(page, base, "admin", "admin123");
-  await page.waitForURL((u) => u.pathname === "/dashboard");
+  await page.waitForURL((u) => u.pathname === "/dashboard", { timeout: SIGN_IN_MS });
   for (const s of [ACHIENG, KAMAU]) {
     await sql(page, "INSERT OR IGNORE INTO students (school_id, upi, full_name, level, current_grade, mother_phone) VALUES ('SCH-001', ?, ?, 'primary', 5, ?)", [s.upi, s.name, s.phone]);
   }

@@ -2,7 +2,7 @@ import { describe, it } from "node:test";
 import assert from "node:assert/strict";
 import type { BrowserContext, Page } from "playwright-core";
 import { PNG } from "pngjs";
-import { openPage, signIn, sql, suiteBrowserAndStack } from "./support";
+import { openPage, signIn, sql, suiteBrowserAndStack, SIGN_IN_MS } from "./support";
 import { textPng } from "../src/test/textImage";
 import { readPdf } from "../src/test/pdfText";
 import { readPdfQrCodes } from "../src/test/pdfQr";
@@ -28,7 +28,7 @@ async function as(ctx: BrowserContext, base: string, user: string, password: str
   const opened = await openPage(ctx, base + "/login");
   await opened.page.evaluate(() => localStorage.clear());
   await signIn(opened.page, base, user, password);
-  await opened.page.waitForURL((u) => u.pathname !== "/login");
+  await opened.page.waitForURL((u) => u.pathname !== "/login", { timeout: SIGN_IN_MS });
   return opened;
 }
 

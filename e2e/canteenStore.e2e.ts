@@ -1,7 +1,7 @@
 import { describe, it } from "node:test";
 import assert from "node:assert/strict";
 import type { BrowserContext, Page } from "playwright-core";
-import { openPage, signIn, sql, suiteBrowserAndStack } from "./support";
+import { openPage, signIn, sql, suiteBrowserAndStack, SIGN_IN_MS } from "./support";
 
 const UPI = "NEMIS-784920";
 
@@ -46,7 +46,7 @@ const runningScans = (page: Page) => page.evaluate(() => (window as unknown as {
 async function as(ctx: BrowserContext, base: string, user: string, password: string): Promise<{ page: Page; errors: string[] }> {
   const opened = await openPage(ctx, base + "/login");
   await signIn(opened.page, base, user, password);
-  await opened.page.waitForURL((u) => u.pathname !== "/login");
+  await opened.page.waitForURL((u) => u.pathname !== "/login", { timeout: SIGN_IN_MS });
   return opened;
 }
 

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import jsQR from "jsqr";
 import { PNG } from "pngjs";
 import type { Browser, Page } from "playwright-core";
-import { launch, openPage, serveStack, signIn, sql, chooseMspace, type Stack } from "./support";
+import { launch, openPage, serveStack, signIn, sql, chooseMspace, type Stack, SIGN_IN_MS } from "./support";
 import { writeQrY4m } from "./fakeCamera";
 import { STANDIN_CREDENTIALS } from "../tools/gatewayStandins";
 
@@ -16,7 +16,7 @@ const dir = mkdtempSync(join(tmpdir(), "qelo-cam-"));
 
 async function prepare(page: Page, stack: Stack) {
   await signIn(page, stack.app.url, "admin", "admin123");
-  await page.waitForURL((u) => u.pathname === "/dashboard");
+  await page.waitForURL((u) => u.pathname === "/dashboard", { timeout: SIGN_IN_MS });
   await sql(page, "INSERT OR IGNORE INTO students (school_id, upi, full_name, level, current_grade, mother_phone) VALUES (?, ?, ?, ?, ?, ?)", [
     "SCH-001",
     UPI,

@@ -2,7 +2,7 @@ import { describe, it } from "node:test";
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 import { PNG } from "pngjs";
-import { openPage, signIn, sql, suiteBrowserAndStack } from "./support";
+import { openPage, signIn, sql, suiteBrowserAndStack, SIGN_IN_MS } from "./support";
 
 const NO_ACCESS = "You do not have access to this page.";
 const PALE_RED = "rgb(255, 235, 238)";
@@ -11,7 +11,7 @@ const BLUE = "rgb(33, 150, 243)";
 async function as(page: Page, base: string, user: string, password: string) {
   await page.evaluate(() => localStorage.clear()).catch(() => undefined);
   await signIn(page, base, user, password);
-  await page.waitForURL((u) => u.pathname !== "/login");
+  await page.waitForURL((u) => u.pathname !== "/login", { timeout: SIGN_IN_MS });
 }
 
 /** Today as the browser's local calendar has it. */

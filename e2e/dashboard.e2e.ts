@@ -1,7 +1,7 @@
 import { describe, it } from "node:test";
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
-import { openPage, suiteBrowserAndStack, signIn } from "./support";
+import { openPage, suiteBrowserAndStack, signIn, SIGN_IN_MS } from "./support";
 import { effectiveRoles, visibleCards } from "../src/features/dashboard/domain/featureCatalogue";
 import { BUILT_IN_ROLES } from "../src/features/auth/providers/roleProvider";
 
@@ -50,7 +50,7 @@ describe("dashboard in Chromium", () => {
     ] as const) {
       await page.evaluate(() => localStorage.clear());
       await signIn(page, env.stack.app.url, user, password);
-      await page.waitForURL((u) => u.pathname !== "/login");
+      await page.waitForURL((u) => u.pathname !== "/login", { timeout: SIGN_IN_MS });
       await page.goto(env.stack.app.url + "/dashboard");
       assert.deepEqual(await cards(page), expectedFor(user === "school" ? "staff" : "tutor"), `cards of ${user}`);
     }
@@ -58,7 +58,7 @@ describe("dashboard in Chromium", () => {
 
     await page.evaluate(() => localStorage.clear());
     await signIn(page, env.stack.app.url, "admin", "admin123");
-    await page.waitForURL((u) => u.pathname === "/dashboard");
+    await page.waitForURL((u) => u.pathname === "/dashboard", { timeout: SIGN_IN_MS });
     const all = await cards(page);
     assert.equal(all.length, 39);
     // Viewing as a role shows that role alone: no "Staff" cards come with it.
@@ -90,7 +90,7 @@ describe("dashboard in Chromium", () => {
     await page.waitForURL((u) => u.pathname === "/login");
 
     await signIn(page, env.stack.app.url, "admin", "admin123");
-    await page.waitForURL((u) => u.pathname === "/dashboard");
+    await page.waitForURL((u) => u.pathname === "/dashboard", { timeout: SIGN_IN_MS });
     await page.goto(env.stack.app.url + "/dashboard/");
     const search = page.getByLabel("Search modules...");
     await search.fill("staff");
@@ -111,7 +111,7 @@ describe("dashboard in Chromium", () => {
 
     await page.evaluate(() => localStorage.clear());
     await signIn(page, env.stack.app.url, "parent", "parent123");
-    await page.waitForURL((u) => u.pathname !== "/login");
+    await page.waitForURL((u) => u.pathname !== "/login", { timeout: SIGN_IN_MS });
     await page.goto(env.stack.app.url + "/superadmin/console");
     await page.getByText("You do not have access to this page.").waitFor();
     await ctx.close();

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Sqlite from "better-sqlite3";
 import type { Page } from "playwright-core";
-import { openPage, signIn, sql, suiteBrowserAndStack } from "./support";
+import { openPage, signIn, sql, suiteBrowserAndStack, SIGN_IN_MS } from "./support";
 import { foreignBackups, genuineBackup } from "../src/test/backupFixtures";
 
 const MISMATCH = "❌ Restore failed: this backup does not match this version of the app";
@@ -24,7 +24,7 @@ describe("the database's safety in Chromium", () => {
     const ctx = await env.browser.newContext();
     const { page, errors } = await openPage(ctx, env.stack.app.url + "/login");
     await signIn(page, env.stack.app.url, "admin", "admin123");
-    await page.waitForURL((u) => u.pathname === "/dashboard");
+    await page.waitForURL((u) => u.pathname === "/dashboard", { timeout: SIGN_IN_MS });
     return { ctx, page, errors };
   }
 

@@ -1,12 +1,12 @@
 import { after, before, describe, it } from "node:test";
 import assert from "node:assert/strict";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
-import { launch, openPage, serveStack, signIn, sql, type Stack } from "./support";
+import { launch, openPage, serveStack, signIn, sql, type Stack, SIGN_IN_MS } from "./support";
 
 async function signInAs(page: Page, base: string, username: string, password: string): Promise<void> {
   await page.evaluate(() => localStorage.clear());
   await signIn(page, base, username, password);
-  await page.waitForURL((u) => u.pathname !== "/login");
+  await page.waitForURL((u) => u.pathname !== "/login", { timeout: SIGN_IN_MS });
 }
 
 const CANCELLED = "Vote Cancelled. Biometric verification failed.";

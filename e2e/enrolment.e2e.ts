@@ -4,7 +4,7 @@ import { createHash } from "node:crypto";
 import jsQR from "jsqr";
 import { PNG } from "pngjs";
 import type { Browser, BrowserContext, CDPSession, Page, Request } from "playwright-core";
-import { chooseMspace, launch, openPage, serveStack, signIn, sql, type Stack } from "./support";
+import { chooseMspace, launch, openPage, serveStack, signIn, sql, type Stack, SIGN_IN_MS } from "./support";
 import { STANDIN_CREDENTIALS } from "../tools/gatewayStandins";
 import { textPng } from "../src/test/textImage";
 
@@ -101,7 +101,7 @@ describe("enrolment in Chromium: document scan, device authentication, welcome t
       options: { protocol: "ctap2", transport: "internal", hasResidentKey: true, hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true },
     }));
     await signIn(page, base, "admin", "admin123");
-    await page.waitForURL((u) => u.pathname === "/dashboard");
+    await page.waitForURL((u) => u.pathname === "/dashboard", { timeout: SIGN_IN_MS });
     await chooseMspace(page, STANDIN_CREDENTIALS.mspaceApiKey);
   });
   after(async () => {

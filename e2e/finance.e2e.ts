@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { chooseMspace, DIST, launch, openPage, signIn, sql, TRIAL_ENV, TRIAL_TOKEN } from "./support";
+import { chooseMspace, DIST, launch, openPage, signIn, sql, TRIAL_ENV, TRIAL_TOKEN, SIGN_IN_MS } from "./support";
 import { startAppServer, type RunningServer } from "../tools/appServer";
 import { startSchoolServer, type RunningSchoolServer } from "../tools/schoolServer";
 import { startGatewayStandins, type GatewayStandins } from "../tools/gatewayStandins";
@@ -47,7 +47,7 @@ describe("finance in Chromium", () => {
   async function as(page: Page, user: string, password: string) {
     await page.evaluate(() => localStorage.clear()).catch(() => undefined);
     await signIn(page, app.url, user, password);
-    await page.waitForURL((u) => u.pathname !== "/login");
+    await page.waitForURL((u) => u.pathname !== "/login", { timeout: SIGN_IN_MS });
   }
 
   /** Pays on the stand-in's checkout page, which the app opened in a new tab. */

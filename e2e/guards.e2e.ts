@@ -1,6 +1,6 @@
 import { describe, it } from "node:test";
 import assert from "node:assert/strict";
-import { openPage, session, signIn, suiteBrowserAndStack } from "./support";
+import { openPage, session, signIn, suiteBrowserAndStack, SIGN_IN_MS } from "./support";
 
 describe("guarded pages, odd addresses and pages without their data in Chromium", () => {
   const env = suiteBrowserAndStack();
@@ -9,7 +9,7 @@ describe("guarded pages, odd addresses and pages without their data in Chromium"
     const ctx = await env.browser.newContext();
     const { page, errors } = await openPage(ctx, env.stack.app.url + "/login");
     await signIn(page, env.stack.app.url, "admin", "admin123");
-    await page.waitForURL((u) => u.pathname === "/dashboard");
+    await page.waitForURL((u) => u.pathname === "/dashboard", { timeout: SIGN_IN_MS });
     await page.goto(env.stack.app.url + "/superadmin/console");
     await page.getByRole("button", { name: /^Impersonate/ }).click();
     await page.getByRole("list", { name: "Roles to impersonate" }).getByRole("button", { name: "Teacher", exact: true }).click();
@@ -26,7 +26,7 @@ describe("guarded pages, odd addresses and pages without their data in Chromium"
     const ctx = await env.browser.newContext();
     const { page } = await openPage(ctx, env.stack.app.url + "/login");
     await signIn(page, env.stack.app.url, "parent", "parent123");
-    await page.waitForURL((u) => u.pathname !== "/login");
+    await page.waitForURL((u) => u.pathname !== "/login", { timeout: SIGN_IN_MS });
     for (const path of ["/students", "/students/add", "/attendance/qr-scan", "/tutor/dashboard"]) {
       await page.goto(env.stack.app.url + path);
       await page.getByText("You do not have access to this page.").waitFor();
@@ -50,7 +50,7 @@ describe("guarded pages, odd addresses and pages without their data in Chromium"
     const ctx = await env.browser.newContext();
     const { page, errors } = await openPage(ctx, env.stack.app.url + "/login");
     await signIn(page, env.stack.app.url, "admin", "admin123");
-    await page.waitForURL((u) => u.pathname === "/dashboard");
+    await page.waitForURL((u) => u.pathname === "/dashboard", { timeout: SIGN_IN_MS });
     await page.goto(env.stack.app.url + "/attendance/qr-scan");
     await page.getByText(/^Camera not available: \S/).waitFor();
     assert.equal(await page.getByTestId("scan-window").count(), 0);

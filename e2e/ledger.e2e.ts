@@ -1,7 +1,7 @@
 import { after, before, describe, it } from "node:test";
 import assert from "node:assert/strict";
 import type { Browser } from "playwright-core";
-import { launch, openPage, serveApp, signIn, TRIAL_ENV, type AppUnderTest } from "./support";
+import { launch, openPage, serveApp, signIn, TRIAL_ENV, type AppUnderTest, SIGN_IN_MS } from "./support";
 import { DEV_LEDGER_KEY, startLedgerStandin, type LedgerStandin } from "../tools/ledgerStandin";
 
 const MISSING =
@@ -31,7 +31,7 @@ describe("ledger certificates in Chromium", () => {
     const consoleLines: string[] = [];
     page.on("console", (m) => consoleLines.push(m.text()));
     await signIn(page, base, "school", "school123");
-    await page.waitForURL((u) => u.pathname === "/dashboard");
+    await page.waitForURL((u) => u.pathname === "/dashboard", { timeout: SIGN_IN_MS });
     await page.goto(base + "/certificates");
     await page.getByText("Web3 NFT Certificates").waitFor();
 
@@ -85,7 +85,7 @@ describe("ledger certificates in Chromium", () => {
     const ctx = await browser.newContext();
     const { page } = await openPage(ctx, served.app.url + "/login");
     await signIn(page, served.app.url, "parent", "parent123");
-    await page.waitForURL((u) => u.pathname !== "/login");
+    await page.waitForURL((u) => u.pathname !== "/login", { timeout: SIGN_IN_MS });
     await page.goto(served.app.url + "/certificates");
     await page.getByText("You do not have access to this page.").waitFor();
     assert.equal(await page.getByText("Web3 NFT Certificates").count(), 0);

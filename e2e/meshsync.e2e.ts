@@ -4,7 +4,7 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { launch, openPage, serveApp, signIn, sql, TRIAL_ENV, type AppUnderTest } from "./support";
+import { launch, openPage, serveApp, signIn, sql, TRIAL_ENV, type AppUnderTest, SIGN_IN_MS } from "./support";
 import { writeQrY4m } from "./fakeCamera";
 
 // Host candidates as plain addresses: this machine has no mDNS peer to name them for.
@@ -27,7 +27,7 @@ describe("peer sync between tablets in Chromium", () => {
     browsers.push(b);
     const { page, errors } = await openPage(await b.newContext(), served.app.url + "/login");
     await signIn(page, served.app.url, "admin", "admin123");
-    await page.waitForURL((u) => u.pathname === "/dashboard");
+    await page.waitForURL((u) => u.pathname === "/dashboard", { timeout: SIGN_IN_MS });
     await page.goto(served.app.url + "/settings/mesh-sync");
     const name = (await page.getByText(/^Odrina_Tablet_\d+$/).textContent())!;
     return { page, errors, name };

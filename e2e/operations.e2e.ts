@@ -4,7 +4,7 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launch, openPage, signIn, sql, suiteBrowserAndStack } from "./support";
+import { launch, openPage, signIn, sql, suiteBrowserAndStack, SIGN_IN_MS } from "./support";
 import { writeQrY4m } from "./fakeCamera";
 import { readPdf } from "../src/test/pdfText";
 
@@ -34,7 +34,7 @@ type Hooks = {
 async function as(page: Page, base: string, user: string, password: string) {
   await page.evaluate(() => localStorage.clear()).catch(() => undefined);
   await signIn(page, base, user, password);
-  await page.waitForURL((u) => u.pathname !== "/login");
+  await page.waitForURL((u) => u.pathname !== "/login", { timeout: SIGN_IN_MS });
 }
 
 /** Opens a path inside the running app (no reload), as a pushed page. */

@@ -2,7 +2,7 @@ import { describe, it } from "node:test";
 import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { openPage, signIn, sql, suiteBrowserAndStack } from "./support";
+import { openPage, signIn, sql, suiteBrowserAndStack, SIGN_IN_MS } from "./support";
 
 const PHONE = { width: 360, height: 740 };
 
@@ -65,7 +65,7 @@ describe("the app on a phone (360×740) in Chromium", () => {
     const ctx = await env.browser.newContext({ viewport: PHONE });
     const { page, errors } = await openPage(ctx, env.stack.app.url + "/login");
     await signIn(page, env.stack.app.url, "admin", "admin123");
-    await page.waitForURL((u) => u.pathname === "/dashboard");
+    await page.waitForURL((u) => u.pathname === "/dashboard", { timeout: SIGN_IN_MS });
     return { page, errors, close: () => ctx.close() };
   }
 

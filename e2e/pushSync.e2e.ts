@@ -1,6 +1,6 @@
 import { describe, it } from "node:test";
 import assert from "node:assert/strict";
-import { eventually, openPage, signIn, sql, suiteBrowserAndStack } from "./support";
+import { eventually, openPage, signIn, sql, suiteBrowserAndStack, SIGN_IN_MS } from "./support";
 
 describe("the start-up push against the stand-in school server in Chromium", () => {
   const env = suiteBrowserAndStack();
@@ -17,7 +17,7 @@ describe("the start-up push against the stand-in school server in Chromium", () 
       if (r.url().startsWith(env.stack.school.url)) consoleErrors.push(`${r.method()} ${r.url()}: ${r.failure()?.errorText ?? "failed"}`);
     });
     await signIn(page, env.stack.app.url, "admin", "admin123");
-    await page.waitForURL((u) => u.pathname === "/dashboard");
+    await page.waitForURL((u) => u.pathname === "/dashboard", { timeout: SIGN_IN_MS });
     // The sync status page queues its two demonstration requests on a new device.
     await page.goto(env.stack.app.url + "/sync/status");
     await page.getByText("SYNC", { exact: true }).first().waitFor();

@@ -2,14 +2,14 @@ import { describe, it } from "node:test";
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 import { PNG } from "pngjs";
-import { eventually, openPage, signIn, sql, suiteBrowserAndStack, TRIAL_ENV } from "./support";
+import { eventually, openPage, signIn, sql, suiteBrowserAndStack, TRIAL_ENV, SIGN_IN_MS } from "./support";
 
 const NOTICE = "[BLOCKED: Contact exchange is strictly prohibited for child safety]";
 
 async function signInAs(page: Page, base: string, username: string, password: string): Promise<void> {
   await page.evaluate(() => localStorage.clear());
   await signIn(page, base, username, password);
-  await page.waitForURL((u) => u.pathname !== "/login");
+  await page.waitForURL((u) => u.pathname !== "/login", { timeout: SIGN_IN_MS });
 }
 
 function picturePng(): Buffer {

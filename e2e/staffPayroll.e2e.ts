@@ -1,14 +1,14 @@
 import { describe, it } from "node:test";
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
-import { chooseMspace, openPage, signIn, sql, suiteBrowserAndStack } from "./support";
+import { chooseMspace, openPage, signIn, sql, suiteBrowserAndStack, SIGN_IN_MS } from "./support";
 import { STANDIN_CREDENTIALS } from "../tools/gatewayStandins";
 import { PasswordHasher } from "../src/core/utils/passwordHasher";
 
 async function signInAs(page: Page, base: string, username: string, password: string): Promise<void> {
   await page.evaluate(() => localStorage.clear());
   await signIn(page, base, username, password);
-  await page.waitForURL((u) => u.pathname !== "/login");
+  await page.waitForURL((u) => u.pathname !== "/login", { timeout: SIGN_IN_MS });
 }
 
 describe("staff register, payroll, payslips and broadcasts in Chromium", () => {

@@ -67,6 +67,13 @@ export async function openPage(ctx: BrowserContext, url: string): Promise<{ page
 }
 
 /**
+ * How long a sign-in may take to leave the sign-in page. It is real work: a new device first
+ * makes its whole database (schema and seed rows), and every sign-in derives a 600,000-round
+ * password hash; on a machine whose every core is busy that alone takes tens of seconds.
+ */
+export const SIGN_IN_MS = 90_000;
+
+/**
  * Waits for a condition outside the page (a row on a stand-in server, a message a gateway
  * received): polls until it holds, and fails naming it once the wait has run out.
  */

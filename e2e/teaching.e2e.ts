@@ -6,7 +6,7 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { DIST, launch, openPage, signIn, sql, TRIAL_ENV, TRIAL_TOKEN } from "./support";
+import { DIST, launch, openPage, signIn, sql, TRIAL_ENV, TRIAL_TOKEN, SIGN_IN_MS } from "./support";
 import { writeEan13Y4m } from "./fakeBarcode";
 import { parseEnv } from "../src/core/env";
 import { addDays, localDate } from "../src/core/utils/time";
@@ -55,7 +55,7 @@ describe("teaching in Chromium: plans, live classes, timetable, library, tutor a
     await ctx.grantPermissions(["camera"], { origin: base });
     const { page, errors } = await openPage(ctx, base + "/login");
     await signIn(page, base, username, password);
-    await page.waitForURL((u) => u.pathname === "/dashboard");
+    await page.waitForURL((u) => u.pathname === "/dashboard", { timeout: SIGN_IN_MS });
     return { ctx, page, errors };
   }
 

@@ -111,6 +111,8 @@ describe("VisitorManagementScreen", () => {
     const name = (await (await DBHelper.instance.database).scalar("SELECT visitor_name FROM visitor_logs")) as string;
     await user.click(within(demo).getByRole("button", { name: "Print Badge" }));
     await waitFor(() => expect(printer.printed.map((p) => p.name)).toEqual([`Visitor_Badge_${name}`]));
+    // The button is held while a print runs, and free again once it has ended.
+    await waitFor(() => expect((within(demo).getByRole("button", { name: "Print Badge" }) as HTMLButtonElement).disabled).toBe(false));
     printer.failure = new Error("no printer");
     await user.click(within(demo).getByRole("button", { name: "Print Badge" }));
     await screen.findByText("Printing failed: no printer");

@@ -147,7 +147,7 @@ function VisitorAvatar({ photoPath }: { photoPath: string | null }) {
   );
 }
 
-function VisitorCard({ log, onPrint, onSignOut, signingOut }: { log: VisitorLog; onPrint: () => void; onSignOut: () => void; signingOut: boolean }) {
+function VisitorCard({ log, onPrint, onSignOut, printing, signingOut }: { log: VisitorLog; onPrint: () => void; onSignOut: () => void; printing: boolean; signingOut: boolean }) {
   return (
     <Card data-testid="visitor-card" sx={{ height: ROW_HEIGHT - 8, display: "flex", alignItems: "center", gap: 2, px: 2 }}>
       <VisitorAvatar photoPath={log.photoPath} />
@@ -160,9 +160,12 @@ function VisitorCard({ log, onPrint, onSignOut, signingOut }: { log: VisitorLog;
       </Box>
       <Stack direction="row" spacing={1} sx={{ alignItems: "center" }}>
         <Tooltip title="Print Badge">
-          <IconButton aria-label="Print Badge" onClick={onPrint} sx={{ color: blue[600] }}>
-            <PrintIcon />
-          </IconButton>
+          {/* A held button takes no pointer events; the span keeps the tooltip working. */}
+          <span>
+            <IconButton aria-label="Print Badge" onClick={onPrint} disabled={printing} sx={{ color: blue[600] }}>
+              <PrintIcon />
+            </IconButton>
+          </span>
         </Tooltip>
         {log.status === CHECKED_IN ? (
           <Button variant="outlined" onClick={onSignOut} disabled={signingOut}>
@@ -211,7 +214,7 @@ export function VisitorManagementScreen() {
           items={visitors}
           rowHeight={ROW_HEIGHT}
           rowKey={(v, i) => v.id ?? `new-${i}`}
-          renderRow={(v) => <VisitorCard log={v} onPrint={() => _printBadge(v)} onSignOut={() => _signOut(v)} signingOut={signOut.busy} />}
+          renderRow={(v) => <VisitorCard log={v} onPrint={() => _printBadge(v)} onSignOut={() => _signOut(v)} printing={printing.busy} signingOut={signOut.busy} />}
         />
       </Box>
       <Fab variant="extended" color="primary" onClick={() => setSigningIn(true)} sx={{ position: "fixed", right: 16, bottom: 16 }}>
