@@ -15,7 +15,8 @@ const HR_CARDS = ["Staff Management", "Staff Payslip", "Statutory Payroll", "Stu
 
 async function cards(page: Page): Promise<string[]> {
   const nav = page.getByRole("navigation", { name: "Features" });
-  await nav.waitFor();
+  // Attached, not visible: a tutor's grid is empty. The guard shows the grid once the roles are read.
+  await nav.waitFor({ state: "attached" });
   return (await nav.locator(":scope > *").allInnerTexts()).map((t) => t.trim());
 }
 
