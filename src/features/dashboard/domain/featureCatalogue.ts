@@ -164,12 +164,12 @@ export function effectiveRoles(session: SessionRoles | null | undefined): string
 }
 
 /**
- * Whether the effective roles are only those of learners, parents, tutors or alumni: such a
- * user sees their own records only. Nobody signed in counts as one.
+ * Whether the effective roles are only those of learners, parents, tutors or alumni (with or
+ * without "Staff"): such a user sees their own records only. Nobody signed in counts as one.
  */
 export function seesOwnRecordsOnly(session: SessionRoles | null | undefined): boolean {
   if (!session) return true;
-  const roles = effectiveRoles(session);
+  const roles = effectiveRoles(session).filter((r) => r !== "Staff");
   return roles.length > 0 && roles.every(isNonStaff);
 }
 
