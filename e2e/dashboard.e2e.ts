@@ -9,23 +9,14 @@ import { BUILT_IN_ROLES } from "../src/features/auth/providers/roleProvider";
 const expectedFor = (role: string) =>
   visibleCards({ roles: effectiveRoles({ role, isSuperAdmin: role === "superadmin" }), customRoles: BUILT_IN_ROLES, switches: {} }).map((c) => c.title);
 
-const PARENT_CARDS = [
-  "Staff Payslip",
-  "Staff HR & Hub",
-  "PTA Governance",
-  "Achievement Portfolio",
-  "Timetable",
-  "School Gallery",
-  "Parent Companion",
-  "Announcements",
-  "Staff Chat",
-  "Institutional Calendar",
-];
+// A parent is no staff member: none of the three "Staff" cards.
+const PARENT_CARDS = ["PTA Governance", "Achievement Portfolio", "Timetable", "School Gallery", "Parent Companion", "Announcements", "Institutional Calendar"];
 const HR_CARDS = ["Staff Management", "Staff Payslip", "Statutory Payroll", "Student Leadership", "Staff HR & Hub", "PTA Governance", "Staff Appraisals", "Duty Roster"];
 
 async function cards(page: Page): Promise<string[]> {
   const nav = page.getByRole("navigation", { name: "Features" });
-  await nav.waitFor();
+  // Attached, not visible: a tutor's grid is empty. The guard shows the grid once the roles are read.
+  await nav.waitFor({ state: "attached" });
   return (await nav.locator(":scope > *").allInnerTexts()).map((t) => t.trim());
 }
 
@@ -61,13 +52,10 @@ describe("dashboard in Chromium", () => {
     await page.waitForURL((u) => u.pathname === "/dashboard", { timeout: SIGN_IN_MS });
     const all = await cards(page);
     assert.equal(all.length, 39);
-    // Viewing as a role shows that role alone: no "Staff" cards come with it.
+    // Viewing as a role shows what that role's own sign-in shows.
     await impersonate(page, "parent");
     await page.getByText("IMPERSONATING: PARENT").waitFor();
-    assert.deepEqual(
-      await cards(page),
-      PARENT_CARDS.filter((c) => !["Staff Payslip", "Staff HR & Hub", "Staff Chat"].includes(c)),
-    );
+    assert.deepEqual(await cards(page), PARENT_CARDS);
     await impersonate(page, "Teacher");
     await page.getByText("IMPERSONATING: TEACHER").waitFor();
     assert.ok((await cards(page)).includes("Duty Roster"));

@@ -29,7 +29,7 @@ const NO_ACCESS = "You do not have access to this page.";
 describe("HR hub, appraisals, duty roster and the parents' association in Chromium", () => {
   const env = suiteBrowserAndStack();
 
-  it("files leave and a training with its certificate under the signed-in member, and nothing for a parent", async () => {
+  it("files leave and a training with its certificate under the signed-in member, and keeps a parent out", async () => {
     const ctx = await env.browser.newContext();
     const base = env.stack.app.url;
     const { page, errors } = await openPage(ctx, base + "/login");
@@ -70,13 +70,11 @@ describe("HR hub, appraisals, duty roster and the parents' association in Chromi
     assert.equal(training!.staff_id, 1);
     assert.deepEqual(await storedBytes(page, String(training!.certificate_url)), [...png]);
 
+    // A parent is no staff member: the hub is not theirs to open.
     await signInAs(page, base, "parent", "parent123");
     await page.goto(base + "/hr/hub");
-    await page.getByRole("button", { name: "Apply for Leave" }).waitFor();
-    assert.equal(await page.getByTestId("leave-entry").count(), 0, "the school's rows are not the parent's");
-    await page.getByRole("button", { name: "Apply for Leave" }).click();
-    await page.getByRole("dialog").getByRole("button", { name: "Submit Request" }).click();
-    await page.getByRole("dialog").getByText("Your sign-in is not linked to a staff record.").waitFor();
+    await page.getByText(NO_ACCESS).waitFor();
+    assert.equal(await page.getByRole("button", { name: "Apply for Leave" }).count(), 0);
     assert.equal((await sql(page, "SELECT COUNT(*) AS n FROM staff_leave"))[0]!.n, 1);
     assert.deepEqual(errors, []);
     await ctx.close();

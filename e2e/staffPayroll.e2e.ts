@@ -78,7 +78,7 @@ describe("staff register, payroll, payslips and broadcasts in Chromium", () => {
 
     await signInAs(page, base, "parent", "parent123");
     await page.goto(base + "/hr/payslip");
-    await page.getByText("No payslips available yet.").waitFor();
+    await page.getByText("You do not have access to this page.").waitFor();
     await page.goto(base + "/communication/broadcast");
     await page.getByText("You do not have access to this page.").waitFor();
     assert.deepEqual(errors, []);

@@ -110,7 +110,7 @@ export async function serveStack(): Promise<Stack> {
   const school = await startSchoolServer({
     dbFile: join(dir, "school-server.db"),
     token: TRIAL_TOKEN,
-    accounts: [{ username: "teacher.wanjiku", password: "teacher123", role: "staff", school_id: "SCH-123" }],
+    accounts: [{ username: "teacher.wanjiku", password: "teacher123", role: "teacher", school_id: "SCH-123" }],
     schools: [{ join_code: "SCH-123", name: "Nairobi Demo Academy" }],
   });
   const env = `${TRIAL_ENV.trimEnd()}\nAPI_BASE_URL=${school.url}/qelo/api\n`;

@@ -35,7 +35,7 @@ async function main() {
     token,
     port: schoolPort.port,
     // An account only the server knows, to try a first sign-in online.
-    accounts: [{ username: "teacher.wanjiku", password: "teacher123", role: "staff", school_id: "SCH-123" }],
+    accounts: [{ username: "teacher.wanjiku", password: "teacher123", role: "teacher", school_id: "SCH-123" }],
     schools: [{ join_code: "SCH-123", name: "Nairobi Demo Academy" }],
     log: (line) => console.log(`[SchoolServer] ${line}`),
   });

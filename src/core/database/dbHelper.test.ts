@@ -51,6 +51,19 @@ describe("DBHelper.database", () => {
     expect(readFileSync(file).length).toBe(before);
   });
 
+  it("gives a current file made before counselling requests named their filer the column, keeping its rows", async () => {
+    const db0 = await DBHelper.instance.database;
+    await db0.execute("DROP TABLE counseling_requests");
+    await db0.execute(
+      "CREATE TABLE counseling_requests (id INTEGER PRIMARY KEY AUTOINCREMENT, student_upi TEXT NOT NULL, category TEXT NOT NULL, urgency TEXT NOT NULL, note TEXT, status TEXT NOT NULL DEFAULT 'pending', created_at TEXT NOT NULL)",
+    );
+    await db0.insert("counseling_requests", { student_upi: "SMP-2041", category: "Personal", urgency: "Normal", note: "old", created_at: "2026-01-01T08:00:00.000" });
+    await DBHelper.reset();
+    const db = await DBHelper.instance.database;
+    expect(await db.rawQuery("SELECT note, filed_by FROM counseling_requests")).toEqual([{ note: "old", filed_by: null }]);
+    expect(await db.scalar("PRAGMA user_version")).toBe(46);
+  });
+
   it("rebuilds an older file but keeps school_settings, student_checkins and tod_roster", async () => {
     const db0 = await DBHelper.instance.database;
     await db0.insert("school_settings", { setting_key: "primary_color", setting_value: "#123456" });

@@ -12,4 +12,6 @@ export const TOLERANT_PATCHES: readonly string[] = [
   "ALTER TABLE tutors ADD COLUMN username TEXT",
   // Files made before staff rows could name their sign-in user.
   "ALTER TABLE staffs ADD COLUMN username TEXT",
+  // Files made before a counselling request named who filed it.
+  "ALTER TABLE counseling_requests ADD COLUMN filed_by TEXT",
 ];

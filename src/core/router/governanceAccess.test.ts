@@ -15,10 +15,10 @@ describe("HR hub, appraisal, roster, election and association pages", () => {
 
   it.each<[string, SessionRoles, string[]]>([
     ["a school administrator", as("staff"), PATHS],
-    ["a parent", as("parent"), ["/hr/hub", "/governance/pta", "/hr/elections"]],
+    ["a parent", as("parent"), ["/governance/pta", "/hr/elections"]],
     ["a teacher", as("teacher"), ["/hr/hub", "/hr/duties", "/hr/leadership", "/hr/elections"]],
     ["the super administrator as a teacher", as("superadmin", "Teacher"), ["/hr/hub", "/hr/duties", "/hr/leadership", "/hr/elections"]],
-    ["a student", as("student"), ["/hr/hub", "/hr/leadership", "/hr/elections"]],
+    ["a student", as("student"), ["/hr/leadership", "/hr/elections"]],
   ])("%s may open only %j", (_, session, allowed) => {
     expect(Object.fromEntries(PATHS.map((p) => [p, decide(p, session)]))).toEqual(Object.fromEntries(PATHS.map((p) => [p, allowed.includes(p) ? "allowed" : "denied"])));
   });

@@ -14,10 +14,11 @@ describe("feed, messages, marketplace, alumni and chat pages", () => {
 
   it.each<[string, SessionRoles, string[]]>([
     ["a school administrator", as("staff"), PATHS],
-    // Parents reach the feed and their messages from their portal; every signed-in user counts as staff.
-    ["a parent", as("parent"), ["/social-feed", "/messaging", "/social/chat"]],
-    ["a student", as("student"), ["/social-feed", "/messaging", "/marketplace", "/social/chat"]],
-    ["an alumnus", as("Alumni"), ["/social-feed", "/messaging", "/social/alumni", "/social/chat"]],
+    // Parents reach the feed and their messages from their portal; the staff chat is for staff only.
+    ["a parent", as("parent"), ["/social-feed", "/messaging"]],
+    ["a student", as("student"), ["/social-feed", "/messaging", "/marketplace"]],
+    ["an alumnus", as("Alumni"), ["/social-feed", "/messaging", "/social/alumni"]],
+    ["a teacher", as("teacher"), ["/social-feed", "/messaging", "/social/chat"]],
   ])("%s may open only %j", (_, session, allowed) => {
     expect(Object.fromEntries(PATHS.map((p) => [p, decide(p, session)]))).toEqual(Object.fromEntries(PATHS.map((p) => [p, allowed.includes(p) ? "allowed" : "denied"])));
   });

@@ -19,7 +19,7 @@ describe("staff, payroll and broadcast pages", () => {
     // A custom role's menus reach the second payroll path as they reach the card's.
     ["a bursar", "Bursar", ["/hr/statutory", "/hr/payroll/statutory", "/hr/payslip/view"], ["/hr/staff", "/communication/broadcast"]],
     ["a driver", "Driver", ["/hr/payslip", "/hr/payslip/view"], ["/hr/staff", "/hr/statutory", "/hr/payroll/statutory", "/communication/broadcast"]],
-    ["a parent", "parent", ["/hr/payslip", "/hr/payslip/view"], ["/hr/statutory", "/hr/payroll/statutory", "/communication/broadcast"]],
+    ["a parent", "parent", [], ["/hr/payslip", "/hr/payslip/view", "/hr/statutory", "/hr/payroll/statutory", "/communication/broadcast"]],
   ])("%s", (_, role, allowed, denied) => {
     for (const p of allowed) expect([p, decide(p, role)]).toEqual([p, "allowed"]);
     for (const p of denied) expect([p, decide(p, role)]).toEqual([p, "denied"]);

@@ -172,6 +172,8 @@ export const counselingRequests = table("counseling_requests", [
   "note TEXT",
   "status TEXT NOT NULL DEFAULT 'pending'",
   "created_at TEXT NOT NULL",
+  // The signed-in user who filed it; null for the sample and for rows of older files.
+  "filed_by TEXT",
 ]);
 
 export const generatedReports = table("generated_reports", [

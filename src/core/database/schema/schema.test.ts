@@ -47,7 +47,7 @@ const EXPECTED: Record<string, string> = {
   parents: "school_id:T!, full_name:T!, phone:T!, email:T, children_upis:T!",
   admissions:
     "school_id:T!, applicant_name:T!, parent_name:T!, phone:T!, target_grade:T!, status:T!='pending', applied_at:T!",
-  counseling_requests: "student_upi:T!, category:T!, urgency:T!, note:T, status:T!='pending', created_at:T!",
+  counseling_requests: "student_upi:T!, category:T!, urgency:T!, note:T, status:T!='pending', created_at:T!, filed_by:T",
   generated_reports: "school_id:T!, student_upi:T, type:T!, title:T!, file_url:T!, created_at:T!",
   certificates: "student_upi:T!, template_id:T!, issue_date:T!, status:T!",
   digital_ids: "student_upi:T!u, issued_date:T!, expiry_date:T!, status:T!='active'",
@@ -541,7 +541,7 @@ describe("engine constraints the features rely on", () => {
     else expect(run).not.toThrow();
   });
 
-  it("the open-time patches find curriculum missing and the other four columns present", () => {
+  it("the open-time patches find curriculum missing and the other five columns present", () => {
     const db = create(ctx);
     db.exec(SCHOOL_SETTINGS_DDL);
     db.exec("ALTER TABLE students ADD COLUMN curriculum TEXT");
@@ -550,6 +550,7 @@ describe("engine constraints the features rely on", () => {
       "ALTER TABLE grades_log ADD COLUMN academic_year TEXT",
       "ALTER TABLE tutors ADD COLUMN username TEXT",
       "ALTER TABLE staffs ADD COLUMN username TEXT",
+      "ALTER TABLE counseling_requests ADD COLUMN filed_by TEXT",
     ]) {
       expect(() => db.exec(patch)).toThrow(/duplicate column/);
     }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { SessionUser } from "../../auth";
 import { BUILT_IN_ROLES } from "../../auth";
-import { canConfigure, effectiveRoles, FEATURE_CARDS, pathAccess, visibleCards, type RoleMenus } from "./featureCatalogue";
+import { canConfigure, CARD_RULE_PATHS, CONFIGURATION_PATHS, effectiveRoles, FEATURE_CARDS, pathAccess, seesOwnRecordsOnly, visibleCards, type RoleMenus } from "./featureCatalogue";
 import { switchKeys } from "../providers/moduleProvider";
 
 const ALL = FEATURE_CARDS.map((c) => c.title);
@@ -30,6 +30,18 @@ const TEACHER_CARDS = [
   "Bulk Broadcasts",
   "Institutional Calendar",
 ];
+const STUDENT_CARDS = [
+  "Student Leadership",
+  "Achievement Portfolio",
+  "Assignments",
+  "Timetable",
+  "Student Wellbeing",
+  "Clubs & Societies",
+  "School Gallery",
+  "Announcements",
+  "Discover & Connect",
+  "Institutional Calendar",
+];
 const inCatalogueOrder = (titles: string[]) => ALL.filter((t) => titles.includes(t));
 
 const user = (role: string, impersonatedRole?: string) => new SessionUser("someone", role, "SCH-123", impersonatedRole);
@@ -41,14 +53,31 @@ interface Case {
   roles: string[];
   cards: string[];
   configure: boolean;
+  /** Sees only the counselling requests filed under their own name. */
+  ownOnly?: boolean;
 }
+
+const BURSAR_CARDS = ["Staff Payslip", "Statutory Payroll", "Staff HR & Hub", "Department Budgets", "Procurement / POs", "Vendors & Suppliers"];
 
 const cases: Case[] = [
   { name: "super administrator", session: user("superadmin"), roles: ["SuperAdmin"], cards: ALL, configure: true },
   { name: "school registrant (staff)", session: user("staff"), roles: ["SchoolAdmin", "Staff"], cards: ALL, configure: true },
-  { name: "tutor", session: user("tutor"), roles: ["tutor", "Staff"], cards: STAFF_CARDS, configure: false },
-  { name: "parent", session: user("parent"), roles: ["parent", "Staff"], cards: inCatalogueOrder([...PARENT_CARDS, ...STAFF_CARDS]), configure: false },
-  { name: "nobody signed in", session: null, roles: ["Staff"], cards: STAFF_CARDS, configure: false },
+  { name: "tutor", session: user("tutor"), roles: ["tutor"], cards: [], configure: false, ownOnly: true },
+  { name: "parent", session: user("parent"), roles: ["parent"], cards: PARENT_CARDS, configure: false, ownOnly: true },
+  { name: "student", session: user("student"), roles: ["student"], cards: STUDENT_CARDS, configure: false, ownOnly: true },
+  { name: "alumni", session: user("alumni"), roles: ["alumni"], cards: ["Alumni Hub"], configure: false, ownOnly: true },
+  {
+    name: "learner and parent, any case",
+    session: user(" Parent,STUDENT ,"),
+    roles: ["Parent", "STUDENT"],
+    cards: inCatalogueOrder([...PARENT_CARDS, ...STUDENT_CARDS]),
+    configure: false,
+    ownOnly: true,
+  },
+  { name: "tutor who is also Staff", session: user("tutor,Staff"), roles: ["tutor", "Staff"], cards: STAFF_CARDS, configure: false, ownOnly: true },
+  { name: "learner who is also Staff", session: user("student,Staff"), roles: ["student", "Staff"], cards: inCatalogueOrder([...STUDENT_CARDS, ...STAFF_CARDS]), configure: false, ownOnly: true },
+  { name: "teacher", session: user("teacher"), roles: ["teacher", "Staff"], cards: TEACHER_CARDS, configure: false },
+  { name: "nobody signed in", session: null, roles: ["Staff"], cards: STAFF_CARDS, configure: false, ownOnly: true },
   { name: "stored admin", session: user("admin"), roles: ["admin", "Staff"], cards: ALL, configure: false },
   { name: "capital Staff stays single", session: user("Staff"), roles: ["Staff"], cards: STAFF_CARDS, configure: false },
   {
@@ -59,14 +88,16 @@ const cases: Case[] = [
     configure: false,
   },
   { name: "superadmin among several roles", session: user("superadmin,teacher"), roles: ["superadmin", "teacher", "Staff"], cards: ALL, configure: false },
-  { name: "impersonating Teacher", session: user("superadmin", "Teacher"), roles: ["Teacher"], cards: TEACHER_CARDS, configure: false },
-  { name: "impersonating Parent", session: user("superadmin", "Parent"), roles: ["Parent"], cards: PARENT_CARDS, configure: false },
-  { name: "impersonating SchoolAdmin", session: user("superadmin", "SchoolAdmin"), roles: ["SchoolAdmin"], cards: ALL, configure: true },
+  { name: "impersonating Teacher", session: user("superadmin", "Teacher"), roles: ["Teacher", "Staff"], cards: TEACHER_CARDS, configure: false },
+  { name: "impersonating Parent", session: user("superadmin", "Parent"), roles: ["Parent"], cards: PARENT_CARDS, configure: false, ownOnly: true },
+  { name: "impersonating Student", session: user("superadmin", "Student"), roles: ["Student"], cards: STUDENT_CARDS, configure: false, ownOnly: true },
+  { name: "impersonating SchoolAdmin", session: user("superadmin", "SchoolAdmin"), roles: ["SchoolAdmin", "Staff"], cards: ALL, configure: true },
+  { name: "impersonating the registrant", session: user("superadmin", "staff"), roles: ["SchoolAdmin", "Staff"], cards: ALL, configure: true },
   {
     name: "impersonating a custom-only role",
     session: user("superadmin", "Bursar"),
-    roles: ["Bursar"],
-    cards: ["Staff Payslip", "Statutory Payroll", "Staff HR & Hub", "Department Budgets", "Procurement / POs", "Vendors & Suppliers"],
+    roles: ["Bursar", "Staff"],
+    cards: inCatalogueOrder([...BURSAR_CARDS, ...STAFF_CARDS]),
     configure: false,
   },
   {
@@ -78,12 +109,13 @@ const cases: Case[] = [
     cards: ["Staff Payslip", "Staff HR & Hub", "Staff Chat", "Health Clinic"],
     configure: false,
   },
-  { name: "custom role not yet loaded", session: user("superadmin", "Bursar"), customRoles: [], roles: ["Bursar"], cards: [], configure: false },
+  { name: "custom role not yet loaded", session: user("superadmin", "Bursar"), customRoles: [], roles: ["Bursar", "Staff"], cards: STAFF_CARDS, configure: false },
 ];
 
 describe("effective roles, card filter and path access", () => {
-  it.each(cases)("$name", ({ session, customRoles = builtIns, roles, cards, configure }) => {
+  it.each(cases)("$name", ({ session, customRoles = builtIns, roles, cards, configure, ownOnly = false }) => {
     expect(effectiveRoles(session)).toEqual(roles);
+    expect(seesOwnRecordsOnly(session)).toBe(ownOnly);
     const shown = visibleCards({ roles, customRoles, switches: allOn });
     expect(shown.map((c) => c.title)).toEqual(cards);
     expect(canConfigure(roles)).toBe(configure);
@@ -93,6 +125,18 @@ describe("effective roles, card filter and path access", () => {
     }
     expect(pathAccess("/school-settings", session, customRoles)).toBe(configure ? "allowed" : "denied");
     expect(pathAccess("/superadmin/console", session, customRoles)).toBe(session?.isSuperAdmin ? "allowed" : "denied");
+  });
+
+  // Sign-in stores roles in lower case; viewing as a role must open exactly what that sign-in opens.
+  it.each(["Teacher", "Parent", "Student", "Bursar", "Alumni"])("viewing as %s opens what its own sign-in opens", (role) => {
+    const viewAs = user("superadmin", role);
+    const real = user(role.toLowerCase());
+    const titles = (s: SessionUser) => visibleCards({ roles: effectiveRoles(s), customRoles: builtIns, switches: allOn }).map((c) => c.title);
+    expect(titles(viewAs)).toEqual(titles(real));
+    for (const path of [...FEATURE_CARDS.map((c) => c.route), ...CONFIGURATION_PATHS, ...Object.keys(CARD_RULE_PATHS)]) {
+      expect([path, pathAccess(path, viewAs, builtIns)]).toEqual([path, pathAccess(path, real, builtIns)]);
+    }
+    expect(seesOwnRecordsOnly(viewAs)).toBe(seesOwnRecordsOnly(real));
   });
 
   it("matches a location as the router does and leaves other paths to the caller", () => {

@@ -131,20 +131,46 @@ export const CARD_RULE_PATHS: Readonly<Record<string, string>> = Object.freeze({
   "/calendar/institutional": "Institutional Calendar",
 });
 
-/**
- * The role names that decide what the user sees. An impersonation shows exactly the chosen
- * role; everyone else who is not the super administrator also counts as "Staff".
- */
-export function effectiveRoles(session: SessionRoles | null | undefined): string[] {
-  if (session?.impersonatedRole !== undefined) return [session.impersonatedRole];
-  if (session?.isSuperAdmin) return ["SuperAdmin"];
-  const pieces = (session?.role ?? "")
+// Stored roles of people who are not on the school's staff: a user holding only these (in any
+// case) gets no "Staff", so the staff chat, payslips and hub stay closed to them.
+const NON_STAFF_ROLES: ReadonlySet<string> = new Set(["parent", "student", "tutor", "alumni"]);
+
+const isNonStaff = (role: string) => NON_STAFF_ROLES.has(role.toLowerCase());
+
+/** The stored role of the super administrator. */
+const SUPERADMIN_ROLE = "superadmin";
+
+/** The roles a stored role text gives a user who is not the super administrator. */
+function storedRoles(text: string): string[] {
+  const pieces = text
     .split(",")
     .map((p) => p.trim())
     .filter((p) => p !== "");
   // The registrant of a school is stored as plain "staff".
   if (pieces.length === 1 && pieces[0] === "staff") return ["SchoolAdmin", "Staff"];
-  return pieces.includes("Staff") ? pieces : [...pieces, "Staff"];
+  if (pieces.includes("Staff") || (pieces.length > 0 && pieces.every(isNonStaff))) return pieces;
+  return [...pieces, "Staff"];
+}
+
+/**
+ * The role names that decide what the user sees. An impersonation shows what a user whose
+ * stored role is the chosen one would see; staff (everyone but parents, learners, tutors and
+ * alumni) also count as "Staff".
+ */
+export function effectiveRoles(session: SessionRoles | null | undefined): string[] {
+  if (session?.impersonatedRole !== undefined) return session.impersonatedRole === SUPERADMIN_ROLE ? ["SuperAdmin"] : storedRoles(session.impersonatedRole);
+  if (session?.isSuperAdmin) return ["SuperAdmin"];
+  return storedRoles(session?.role ?? "");
+}
+
+/**
+ * Whether the effective roles are only those of learners, parents, tutors or alumni (with or
+ * without "Staff"): such a user sees their own records only. Nobody signed in counts as one.
+ */
+export function seesOwnRecordsOnly(session: SessionRoles | null | undefined): boolean {
+  if (!session) return true;
+  const roles = effectiveRoles(session).filter((r) => r !== "Staff");
+  return roles.length > 0 && roles.every(isNonStaff);
 }
 
 /** Whether one of the effective roles may use the card, by built-in name or by a custom role's menus. */

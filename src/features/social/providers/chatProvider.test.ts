@@ -6,6 +6,8 @@ import type { Database } from "../../../core/database/gateway";
 import { Container } from "../../../core/state/container";
 import { chatTimeText } from "../domain/models/chatMessage";
 import { chatProvider } from "./chatProvider";
+import { StaffOnlyError } from "../services/identity";
+import { sessionProvider } from "../../auth";
 
 let db: Database;
 
@@ -59,6 +61,43 @@ describe("ChatNotifier", () => {
     await admin.blockUser("HOD Science");
     expect(admin.state).toEqual([]);
     expect(await db.scalar("SELECT COUNT(*) FROM chat_messages")).toBe(1);
+  });
+
+  it.each([
+    ["parent", undefined],
+    ["student", undefined],
+    ["Tutor", undefined],
+    ["alumni", undefined],
+    ["parent, STUDENT", undefined],
+    ["superadmin", "Parent"],
+  ])("neither lists nor sends for %j viewed as %j", async (role, impersonatedRole) => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    await db.insert("chat_messages", { group_id: 1, sender_id: "school", content: "Staff meeting at 4", created_at: "2026-05-04T08:00:00.000" });
+    const n = await chat({ username: "someone", role, impersonatedRole });
+    expect(n.state).toEqual([]);
+    await expect(n.sendMessage("hello staff")).rejects.toBeInstanceOf(StaffOnlyError);
+    expect(await db.rawQuery("SELECT sender_id FROM chat_messages")).toEqual([{ sender_id: "school" }]);
+  });
+
+  it("lists for staff and for a role whose menus name the chat, and follows a change of session", async () => {
+    await db.insert("chat_messages", { group_id: 1, sender_id: "school", content: "Staff meeting at 4", created_at: "2026-05-04T08:00:00.000" });
+    for (const role of ["teacher", "staff", "Bursar"]) expect(lines(await chat({ username: "someone", role }))).toEqual(["school: Staff meeting at 4"]);
+    // A school may open the chat to parents by their role's menus.
+    await db.insert("role_permissions", { role_name: "Parent", menu_id: "Staff Chat" });
+    expect(lines(await chat({ username: "mama", role: "parent" }))).toEqual(["school: Staff meeting at 4"]);
+
+    const container = new Container([signedIn({ username: "admin", role: "superadmin" })]);
+    const n = container.notifier(chatProvider);
+    await n.loadMessages();
+    expect(lines(n)).toEqual(["school: Staff meeting at 4"]);
+    const session = container.notifier(sessionProvider);
+    await session.impersonateRole("Student");
+    expect(n.state).toEqual([]);
+    await n.loadMessages();
+    expect(n.state).toEqual([]);
+    await session.stopImpersonating();
+    await n.loadMessages();
+    expect(lines(n)).toEqual(["school: Staff meeting at 4"]);
   });
 
   it("keeps the list as it was when the conversation cannot be read, inventing nothing", async () => {

@@ -1,5 +1,5 @@
-// The staff chat: one shared conversation on this device, oldest first, less the messages of
-// blocked names. Messages stay on the device (the table has no sync column).
+// The staff chat: one shared conversation on this device, for staff only, oldest first, less
+// the messages of blocked names. Messages stay on the device (the table has no sync column).
 import { DBHelper } from "../../../core/database/dbHelper";
 import { Notifier, notifierProvider } from "../../../core/state/container";
 import { errorMessage } from "../../../core/utils/errorMessage";
@@ -7,7 +7,7 @@ import { localIso } from "../../../core/utils/time";
 import type { Row } from "../../../platform/sql";
 import { sessionProvider } from "../../auth";
 import { ChatMessage } from "../domain/models/chatMessage";
-import { requireModerator, writerName } from "../services/identity";
+import { mayUseStaffChat, requireModerator, StaffOnlyError, writerName } from "../services/identity";
 import { newReport, readBlockedNames, writeBlock, writeReport } from "../services/moderation";
 
 /** There is one conversation; every message is stored in group 1. */
@@ -27,14 +27,23 @@ export function visibleMessages(rows: readonly Row[], blocked: ReadonlySet<strin
 
 export class ChatNotifier extends Notifier<readonly ChatMessage[]> {
   build(): readonly ChatMessage[] {
+    // Whoever signs in next, or the role the app is viewed as, must not see the list shown before.
+    this.ref.notifier(sessionProvider).subscribe(() => {
+      this.state = EMPTY;
+      void this.loadMessages();
+    });
     void this.loadMessages();
     return EMPTY;
   }
 
-  /** Reads the conversation. Never rejects: a failed read keeps the list as it was. */
+  /**
+   * Reads the conversation; nothing for a user who is not staff. Never rejects: a failed read
+   * keeps the list as it was.
+   */
   async loadMessages(): Promise<void> {
     try {
       await this.newestLoad(async () => {
+        if (!(await mayUseStaffChat(this.ref))) return EMPTY;
         const db = await DBHelper.instance.database;
         const blocked = await readBlockedNames(db);
         // Equal times keep the order they were written in.
@@ -46,11 +55,15 @@ export class ChatNotifier extends Notifier<readonly ChatMessage[]> {
     }
   }
 
-  /** Stores the text as typed under the signed-in user, then reloads. An empty text sends nothing. */
+  /**
+   * Stores the text as typed under the signed-in user, then reloads. An empty text sends
+   * nothing; a user who is not staff is refused (StaffOnlyError).
+   */
   async sendMessage(text: string): Promise<void> {
     if (text === "") return;
     try {
       const sender = writerName(this.ref);
+      if (!(await mayUseStaffChat(this.ref))) throw new StaffOnlyError();
       const db = await DBHelper.instance.database;
       await db.insert("chat_messages", { sender_id: sender, content: text, group_id: STAFF_GROUP_ID, created_at: localIso() });
     } catch (e) {

@@ -1,8 +1,8 @@
 // Who wrote a post or a message, and who may block: always the signed-in user, never a name
 // handed in by a screen.
 import type { Ref } from "../../../core/state/container";
-import { sessionProvider, type SessionUser } from "../../auth";
-import { mayModerate } from "../../dashboard";
+import { roleProvider, sessionProvider, type SessionUser } from "../../auth";
+import { mayModerate, pathAccess } from "../../dashboard";
 
 export class NotSignedInError extends Error {
   constructor() {
@@ -16,6 +16,26 @@ export class NotAllowedError extends Error {
     super(`Only school administrators may ${what}`);
     this.name = "NotAllowedError";
   }
+}
+
+export const STAFF_CHAT_PATH = "/social/chat";
+
+export class StaffOnlyError extends Error {
+  constructor() {
+    super("Only staff may use the staff chat");
+    this.name = "StaffOnlyError";
+  }
+}
+
+/**
+ * Whether the signed-in user may read and write the staff chat: whoever may open its card
+ * (staff, or a custom role whose menus name it). Waits for the saved session and the roles.
+ */
+export async function mayUseStaffChat(ref: Ref): Promise<boolean> {
+  const session = ref.notifier(sessionProvider);
+  const roles = ref.notifier(roleProvider);
+  await Promise.all([session.ready, roles.ready]);
+  return !!session.state && pathAccess(STAFF_CHAT_PATH, session.state, roles.state) === "allowed";
 }
 
 /** The signed-in user's name; refuses the write when nobody is signed in. */

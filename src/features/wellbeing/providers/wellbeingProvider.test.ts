@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { freshPlatform } from "../../../test/harness";
 import { DBHelper } from "../../../core/database/dbHelper";
 import { Container } from "../../../core/state/container";
-import { SessionUser } from "../../auth";
+import { SessionUser, sessionProvider } from "../../auth";
 import type { CounselingRequest } from "../domain/models/counselingRequest";
-import { ResolveNotAllowedError, WellbeingNotifier, canResolveRequests, wellbeingProvider } from "./wellbeingProvider";
+import { NotSignedInError, ResolveNotAllowedError, WellbeingNotifier, canResolveRequests, wellbeingProvider } from "./wellbeingProvider";
 import { signedIn } from "../../../test/session";
 
 const COUNSELLOR = new SessionUser("achieng", "Guidance Counselor", "SCH-001");
@@ -34,7 +34,7 @@ describe("WellbeingNotifier", () => {
   });
 
   it("seeds one pending sample into an empty table, even when loads race", async () => {
-    const n = new Container().notifier(wellbeingProvider);
+    const n = new Container([signedIn(COUNSELLOR)]).notifier(wellbeingProvider);
     expect(n.state).toEqual([]);
     await Promise.all([n.loadRequests(), n.loadRequests()]);
     expect(await table()).toEqual([
@@ -59,6 +59,41 @@ describe("WellbeingNotifier", () => {
       ["", "pending"],
     ]);
     expect(n.state[1]).toMatchObject({ studentUpi: "SMP-2041", category: "Discipline", urgency: "Urgent", createdAt: "2099-01-02T10:00:00.000" });
+  });
+
+  it("files under the signed-in user and lists a learner only their own requests", async () => {
+    const amina = await holder(new SessionUser("amina", "student", "SCH-001"));
+    await amina.submitRequest(request({ category: "Discipline", note: "Bullying at break", filedBy: "baraka" }));
+    const baraka = await holder(new SessionUser("baraka", "Student", "SCH-001"));
+    await baraka.submitRequest(request({ note: "Homesick", createdAt: "2026-03-02T08:00:00.000" }));
+    expect(await (await db()).rawQuery("SELECT note, filed_by FROM counseling_requests ORDER BY id")).toEqual([
+      { note: "Feeling overwhelmed with mathematics assignments.", filed_by: null },
+      { note: "Bullying at break", filed_by: "amina" },
+      { note: "Homesick", filed_by: "baraka" },
+    ]);
+    const notes = async (user: SessionUser | null) => (await holder(user)).state.map((r) => r.note);
+    expect(await notes(new SessionUser("amina", "student", "SCH-001"))).toEqual(["Bullying at break"]);
+    expect(await notes(new SessionUser("baraka", "Student", "SCH-001"))).toEqual(["Homesick"]);
+    expect(await notes(new SessionUser("admin", "superadmin", "SYS-000", "Student"))).toEqual([]);
+    expect(await notes(null)).toEqual([]);
+    for (const staff of [TEACHER, new SessionUser("school", "staff", "SCH-001"), new SessionUser("head", "admin", "SCH-001"), new SessionUser("admin", "superadmin", "SYS-000")]) {
+      expect(await notes(staff)).toEqual(["Feeling overwhelmed with mathematics assignments.", "Homesick", "Bullying at break"]);
+    }
+  });
+
+  it("files nothing with nobody signed in, and forgets the list when the session changes", async () => {
+    const nobody = await holder(null);
+    await expect(nobody.submitRequest(request({ note: "who?" }))).rejects.toBeInstanceOf(NotSignedInError);
+    expect((await table()).map((r) => r.note)).toEqual(["Feeling overwhelmed with mathematics assignments."]);
+
+    const container = new Container([signedIn(new SessionUser("admin", "superadmin", "SYS-000"))]);
+    const n = container.notifier(wellbeingProvider);
+    await n.loadRequests();
+    expect(n.state).toHaveLength(1);
+    await container.notifier(sessionProvider).impersonateRole("Student");
+    expect(n.state).toEqual([]);
+    await n.loadRequests();
+    expect(n.state).toEqual([]);
   });
 
   it("resolves only the chosen request, and only for a resolver", async () => {

@@ -80,7 +80,7 @@ describe("DashboardScreen", () => {
     expect(cardTitles()).not.toContain("Staff Management");
 
     const menu = await openMenu(user);
-    expect(within(menu).getByText("Teacher")).toBeTruthy();
+    expect(within(menu).getByText("Teacher, Staff")).toBeTruthy();
     expect(within(menu).queryByText("CONFIGURATION")).toBeNull();
     expect(within(menu).queryByText("SUPERADMIN")).toBeNull();
     await user.keyboard("{Escape}");

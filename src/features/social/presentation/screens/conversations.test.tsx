@@ -17,6 +17,7 @@ import { dialogGone } from "../../../../test/waits";
 let db: Database;
 const school: TestUser = { username: "school", role: "staff" };
 const parent: TestUser = { username: "parent", role: "parent" };
+const teacher: TestUser = { username: "mwalimu", role: "teacher" };
 const bubbles = (testId: string) => screen.queryAllByTestId(testId).map((b) => `${b.dataset.own === "true" ? "right" : "left"}: ${b.textContent}`);
 
 describe("InstitutionalChatScreen", () => {
@@ -50,9 +51,9 @@ describe("InstitutionalChatScreen", () => {
     await waitFor(() => expect(screen.queryByText("Meeting at 3")).toBeNull());
   });
 
-  it("offers a parent only the report, and gives back the text of a failed send", async () => {
+  it("offers a teacher only the report, and gives back the text of a failed send", async () => {
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
-    renderScreen("/social/chat", () => <InstitutionalChatScreen />, { overrides: [signedIn(parent)] });
+    renderScreen("/social/chat", () => <InstitutionalChatScreen />, { overrides: [signedIn(teacher)] });
     const user = userEvent.setup();
     fireEvent.contextMenu(await screen.findByTestId("chat-bubble"));
     const sheet = await screen.findByRole("presentation");

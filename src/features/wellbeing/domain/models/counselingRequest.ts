@@ -17,6 +17,8 @@ export interface CounselingRequest {
   readonly note: string | null;
   readonly status: string;
   readonly createdAt: string;
+  /** Who filed it: set by the holder from the session, never by a screen; null for the sample. */
+  readonly filedBy?: string | null;
 }
 
 const text = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
@@ -30,6 +32,7 @@ export function counselingRequestFromRow(r: Row): CounselingRequest {
     note: r.note === null || r.note === undefined ? null : String(r.note),
     status: text(r.status),
     createdAt: text(r.created_at),
+    filedBy: r.filed_by === null || r.filed_by === undefined ? null : String(r.filed_by),
   });
 }
 

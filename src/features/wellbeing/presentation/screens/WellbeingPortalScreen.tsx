@@ -1,5 +1,6 @@
-// The wellbeing portal: file a counselling request or report an issue, see every request, and
-// (for a counsellor or the super administrator) mark pending ones resolved.
+// The wellbeing portal: file a counselling request or report an issue, see the requests the
+// holder lists (a learner's own, or all of them for staff), and (for a counsellor or the super
+// administrator) mark pending ones resolved.
 import { useState, type ReactNode } from "react";
 import {
   Box,
