@@ -48,7 +48,7 @@ async function main() {
   const env = `${localEnv.trimEnd()}\n${teaching.envLines()}API_BASE_URL=${school.url}/qelo/api\nPAYSTACK_BASE_URL=${cardGateway.url}\nPAYSTACK_PAYER_EMAIL=fees@qelovanta.local\nWEB3_RPC_URL=${ledger.url}\n`;
   const servedSettings = parseEnv(env);
   // Text messages go to local stand-ins of the gateways, through the host's relay.
-  const gateways = await startGatewayStandins();
+  const gateways = await startGatewayStandins({ log: (line) => console.log(line) });
   const relay = createGatewayRelay({
     originMap: Object.fromEntries(DEFAULT_RELAY_ORIGINS.map((o) => [o, gateways.url])),
     cardGateway: { origin: cardGateway.url, defaultKey: platformKey },
