@@ -41,7 +41,7 @@ describe("accounts in Chromium against the stand-in school server", () => {
     await signIn(page, own.app.url, "teacher.wanjiku", "teacher123");
     await page.waitForURL((u) => u.pathname === "/dashboard");
     const cached = await sql(page, "SELECT username, role, school_id FROM users WHERE username = ?", ["teacher.wanjiku"]);
-    assert.deepEqual(cached, [{ username: "teacher.wanjiku", role: "staff", school_id: "SCH-123" }]);
+    assert.deepEqual(cached, [{ username: "teacher.wanjiku", role: "teacher", school_id: "SCH-123" }]);
     await own.school.close();
     await page.evaluate(() => localStorage.clear());
     await signIn(page, own.app.url, "teacher.wanjiku", "teacher123");

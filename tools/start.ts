@@ -2,7 +2,7 @@
 //   npm start   (PORT / SCHOOL_SERVER_PORT to change the ports)
 import { mkdirSync, readFileSync } from "node:fs";
 import { startAppServer } from "./appServer";
-import { startSchoolServer } from "./schoolServer";
+import { startSchoolServer, TRIAL_ACCOUNTS, TRIAL_SCHOOLS } from "./schoolServer";
 import { choosePort } from "./ports";
 import { parseEnv } from "../src/core/env";
 import { startGatewayStandins } from "./gatewayStandins";
@@ -34,9 +34,8 @@ async function main() {
     dbFile: ".data/school-server.db",
     token,
     port: schoolPort.port,
-    // An account only the server knows, to try a first sign-in online.
-    accounts: [{ username: "teacher.wanjiku", password: "teacher123", role: "staff", school_id: "SCH-123" }],
-    schools: [{ join_code: "SCH-123", name: "Nairobi Demo Academy" }],
+    accounts: TRIAL_ACCOUNTS,
+    schools: TRIAL_SCHOOLS,
     log: (line) => console.log(`[SchoolServer] ${line}`),
   });
   // The certificate ledger's node: a loopback stand-in on the address tools/local.env names.
