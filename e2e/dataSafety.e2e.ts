@@ -7,6 +7,7 @@ import Sqlite from "better-sqlite3";
 import type { Page } from "playwright-core";
 import { openPage, signIn, sql, suiteBrowserAndStack, SIGN_IN_MS } from "./support";
 import { foreignBackups, genuineBackup } from "../src/test/backupFixtures";
+import { startBackupStandin } from "../tools/backupStandin";
 
 const MISMATCH = "❌ Restore failed: this backup does not match this version of the app";
 
@@ -71,6 +72,42 @@ describe("the database's safety in Chromium", () => {
     assert.deepEqual(await sql(page, "PRAGMA journal_mode"), [{ journal_mode: "wal" }]);
     assert.deepEqual(errors, []);
     await ctx.close();
+  });
+
+  it("uploads a backup to the backup server entered in the payment settings, and only over https or to this machine", async () => {
+    const backups = await startBackupStandin({ dir: mkdtempSync(join(tmpdir(), "qelo-backups-")) });
+    const { ctx, page, errors } = await asAdmin();
+    try {
+      await sql(page, "INSERT INTO school_settings (setting_key, setting_value) VALUES (?, ?)", ["upload_marker", "uploaded"]);
+      const enter = async (url: string) => {
+        await page.goto(env.stack.app.url + "/settings/payment");
+        await page.getByLabel("Backup Server URL").fill(url);
+        await page.getByLabel("Auth Token (Bearer)").fill(backups.token);
+        await page.getByRole("button", { name: "Save Changes" }).click();
+        await page.getByText("✅ Payment Settings Saved!").waitFor();
+        await page.goto(env.stack.app.url + "/superadmin/backup");
+        await page.getByRole("button", { name: "Upload to Server" }).click();
+      };
+
+      await enter("http://backup.school.example/upload");
+      await page.getByText("❌ Remote backup error: the address must use https", { exact: true }).waitFor();
+      assert.equal(backups.stored.length, 0);
+
+      await enter(backups.url);
+      await page.getByText("✅ Remote backup uploaded successfully!", { exact: false }).waitFor({ timeout: 30_000 });
+      assert.equal(backups.stored.length, 1);
+      assert.match(backups.stored[0]!.uploadedAs, /^qelovanta_backup_\d{8}_\d{4}\.db$/);
+      const copy = new Sqlite(join(backups.dir, backups.stored[0]!.storedAs), { readonly: true });
+      try {
+        assert.deepEqual(copy.prepare("SELECT setting_value FROM school_settings WHERE setting_key = ?").all("upload_marker"), [{ setting_value: "uploaded" }]);
+      } finally {
+        copy.close();
+      }
+      assert.deepEqual(errors, []);
+    } finally {
+      await ctx.close();
+      await backups.close();
+    }
   });
 
   it("stores and reads back text holding a NUL character byte for byte", async () => {

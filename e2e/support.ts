@@ -4,7 +4,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from "playwrig
 import { existsSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import { startAppServer, type RunningServer } from "../tools/appServer";
-import { startSchoolServer, type RunningSchoolServer } from "../tools/schoolServer";
+import { startSchoolServer, TRIAL_ACCOUNTS, TRIAL_SCHOOLS, type RunningSchoolServer } from "../tools/schoolServer";
 import { startGatewayStandins, type GatewayStandins } from "../tools/gatewayStandins";
 import { createGatewayRelay, DEFAULT_RELAY_ORIGINS } from "../tools/gatewayRelay";
 import { readFileSync, mkdtempSync } from "node:fs";
@@ -110,8 +110,8 @@ export async function serveStack(): Promise<Stack> {
   const school = await startSchoolServer({
     dbFile: join(dir, "school-server.db"),
     token: TRIAL_TOKEN,
-    accounts: [{ username: "teacher.wanjiku", password: "teacher123", role: "teacher", school_id: "SCH-123" }],
-    schools: [{ join_code: "SCH-123", name: "Nairobi Demo Academy" }],
+    accounts: TRIAL_ACCOUNTS,
+    schools: TRIAL_SCHOOLS,
   });
   const env = `${TRIAL_ENV.trimEnd()}\nAPI_BASE_URL=${school.url}/qelo/api\n`;
   const gateways = await startGatewayStandins();

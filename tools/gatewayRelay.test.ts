@@ -103,6 +103,16 @@ describe("the browser's road through the relay", () => {
     expect(logs.join("")).not.toMatch(/Karibu|Basic|twilio-test-token|Accounts/);
   });
 
+  it("names the stand-in a real gateway's request went to, not the gateway", async () => {
+    const app = await appWithRelay({ allowedOrigins: undefined, originMap: { "https://api.mspace.co.ke": standins.url } });
+    const res = await relayPost(app, "https://api.mspace.co.ke/v1/sms/send", {
+      headers: { Authorization: `Bearer ${standins.credentials.mspaceApiKey}` },
+      body: '{"to":"1","from":"Q","message":"m"}',
+    });
+    expect(res.status).toBe(200);
+    expect(logs).toEqual([expect.stringMatching(new RegExp(`^\\[GatewayRelay\\] POST ${standins.url} -> 200 \\(\\d+ ms\\)$`))]);
+  });
+
   it("passes a gateway's refusal through with its status and body", async () => {
     const app = await appWithRelay();
     await viaRelay(app);

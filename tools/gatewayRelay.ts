@@ -111,20 +111,21 @@ export function createGatewayRelay(o: GatewayRelayOptions = {}): RelayHandler {
       ctrl.abort();
     }, wait);
     const started = Date.now();
+    // Lines name where the request really went: a trial's stand-in, not the gateway it stands for.
+    const reached = originMap.get(target.origin) ?? target.origin;
     try {
       // A gateway's redirect is handed back as it is: following it could lead anywhere.
-      const mapped = originMap.get(target.origin);
-      const href = mapped ? mapped + target.href.slice(target.origin.length) : target.href;
+      const href = reached + target.href.slice(target.origin.length);
       const answer = await fetch(href, { method, headers, body: method === "GET" ? undefined : body, signal: ctrl.signal, redirect: "manual" });
       let text: string;
       try {
         text = await readCapped(answer, maxBytes);
       } catch (e) {
         if (timedOut) throw e;
-        log(`[GatewayRelay] ${method} ${target.origin} -> answer larger than ${maxBytes} bytes`);
+        log(`[GatewayRelay] ${method} ${reached} -> answer larger than ${maxBytes} bytes`);
         return refuse(502, "too-large", `The answer of ${target.origin} is larger than ${maxBytes} bytes`);
       }
-      log(`[GatewayRelay] ${method} ${target.origin} -> ${answer.status} (${Date.now() - started} ms)`);
+      log(`[GatewayRelay] ${method} ${reached} -> ${answer.status} (${Date.now() - started} ms)`);
       res
         .writeHead(answer.status, {
           "Content-Type": answer.headers.get("content-type") ?? "application/octet-stream",
@@ -134,11 +135,11 @@ export function createGatewayRelay(o: GatewayRelayOptions = {}): RelayHandler {
       return true;
     } catch (e) {
       if (timedOut) {
-        log(`[GatewayRelay] ${method} ${target.origin} -> no answer within ${wait} ms`);
+        log(`[GatewayRelay] ${method} ${reached} -> no answer within ${wait} ms`);
         return refuse(504, "timeout", `No answer from ${target.origin} within ${wait} ms`, { [RELAY_TIMEOUT_HEADER]: String(wait) });
       }
       const cause = e instanceof Error ? (e.cause instanceof Error ? e.cause.message : e.message) : String(e);
-      log(`[GatewayRelay] ${method} ${target.origin} -> unreachable: ${cause}`);
+      log(`[GatewayRelay] ${method} ${reached} -> unreachable: ${cause}`);
       return refuse(502, "unreachable", `Could not reach ${target.origin}: ${cause}`);
     } finally {
       clearTimeout(timer);

@@ -1,6 +1,7 @@
 // One loopback server standing in for the MSpace, Twilio, Africa's Talking and WhatsApp Cloud
 // APIs. It checks what each gateway checks (path, credentials, content type, fields) and
-// answers in its manner; accepted messages are recorded for the tests.
+// answers in its manner; accepted messages are recorded for the tests and printed, one line
+// each, so a trial run shows what a parent would have received.
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { readText } from "./httpBody";
@@ -51,7 +52,17 @@ export interface GatewayStandins {
 
 const MAX_BODY = 1024 * 1024;
 
-export async function startGatewayStandins(o: { port?: number; credentials?: Partial<StandinCredentials> } = {}): Promise<GatewayStandins> {
+/** How each stand-in names itself in its printed lines. */
+export const GATEWAY_NAMES: Readonly<Record<StandinGateway, string>> = Object.freeze({
+  mspace: "MSpace",
+  twilio: "Twilio",
+  africastalking: "Africa's Talking",
+  whatsapp: "WhatsApp",
+});
+
+export async function startGatewayStandins(
+  o: { port?: number; credentials?: Partial<StandinCredentials>; /** One line per accepted message; quiet when absent. */ log?: (line: string) => void } = {},
+): Promise<GatewayStandins> {
   const creds: StandinCredentials = { ...STANDIN_CREDENTIALS, ...o.credentials };
   const received: ReceivedMessage[] = [];
   const requests: string[] = [];
@@ -69,8 +80,10 @@ export async function startGatewayStandins(o: { port?: number; credentials?: Par
       }
       if (state.hang) return;
       const path = new URL(req.url ?? "/", "http://localhost").pathname;
-      const accept = (gateway: StandinGateway, fields: Record<string, unknown>) => {
+      const accept: Accept = (gateway, fields, to, text) => {
         received.push({ gateway, path, headers: req.headers, body, fields });
+        // JSON text keeps a message of several lines on one line of its own.
+        o.log?.(`[GatewayStandin] ${GATEWAY_NAMES[gateway]} to ${to}: ${JSON.stringify(text)}`);
         return ++counter;
       };
       if (req.method !== "POST") return json(res, 405, { error: "Method not allowed" });
@@ -106,7 +119,7 @@ export async function startGatewayStandins(o: { port?: number; credentials?: Par
   };
 }
 
-type Accept = (gateway: StandinGateway, fields: Record<string, unknown>) => number;
+type Accept = (gateway: StandinGateway, fields: Record<string, unknown>, to: string, text: string) => number;
 
 function mspace(req: IncomingMessage, res: ServerResponse, body: string, c: StandinCredentials, accept: Accept) {
   if (req.headers.authorization !== `Bearer ${c.mspaceApiKey}`) return json(res, 401, { status: "error", message: "Invalid API key" });
@@ -115,7 +128,7 @@ function mspace(req: IncomingMessage, res: ServerResponse, body: string, c: Stan
   if (!data || !nonEmpty(data.to) || !nonEmpty(data.from) || !nonEmpty(data.message)) {
     return json(res, 400, { status: "error", message: "to, from and message are required" });
   }
-  const n = accept("mspace", data);
+  const n = accept("mspace", data, String(data.to), String(data.message));
   json(res, 200, { status: "success", messageId: `MS${n}`, to: data.to });
 }
 
@@ -130,7 +143,7 @@ function twilio(req: IncomingMessage, res: ServerResponse, body: string, sid: st
   if (!form.To) return err(400, 21604, "A 'To' phone number is required.");
   if (!form.From) return err(400, 21603, "A 'From' phone number is required.");
   if (!form.Body) return err(400, 21602, "Message body is required.");
-  const n = accept("twilio", form);
+  const n = accept("twilio", form, form.To, form.Body);
   json(res, 201, { sid: `SM${String(n).padStart(32, "0")}`, account_sid: sid, to: form.To, from: form.From, body: form.Body, status: "queued" });
 }
 
@@ -148,7 +161,7 @@ function africasTalking(req: IncomingMessage, res: ServerResponse, body: string,
     res.writeHead(400, { "Content-Type": "text/plain" }).end(`Missing required parameter: ${!form.to ? "to" : "message"}`);
     return;
   }
-  const n = accept("africastalking", form);
+  const n = accept("africastalking", form, form.to, form.message);
   json(res, 201, {
     SMSMessageData: {
       Message: "Sent to 1/1 Total Cost: KES 0.8000",
@@ -168,7 +181,7 @@ function whatsApp(req: IncomingMessage, res: ServerResponse, body: string, phone
   if (!data || data.messaging_product !== "whatsapp") return err(400, 100, "OAuthException", "(#100) The parameter messaging_product is required.");
   if (typeof data.to !== "string" || !/^\d+$/.test(data.to)) return err(400, 100, "OAuthException", "(#100) Invalid parameter: to");
   if (data.type !== "text" || !text || !nonEmpty(text.body)) return err(400, 100, "OAuthException", "(#100) The parameter text['body'] is required.");
-  const n = accept("whatsapp", data);
+  const n = accept("whatsapp", data, data.to, String(text.body));
   json(res, 200, { messaging_product: "whatsapp", contacts: [{ input: data.to, wa_id: data.to }], messages: [{ id: `wamid.STANDIN${n}` }] });
 }
 

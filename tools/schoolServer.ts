@@ -49,12 +49,19 @@ function allowedHeaders(req: IncomingMessage): string {
 
 export type SeedAccount = { username: string; role: string; school_id: string } & ({ password: string } | { passwordHash: string });
 
+/**
+ * What the trial run's server knows beyond the device's own seeds: a teacher only it has, to
+ * try a first sign-in online (a teacher, not "staff": "staff" is a school's administrator).
+ */
+export const TRIAL_ACCOUNTS: readonly SeedAccount[] = Object.freeze([{ username: "teacher.wanjiku", password: "teacher123", role: "teacher", school_id: "SCH-123" }]);
+export const TRIAL_SCHOOLS: ReadonlyArray<{ join_code: string; name: string }> = Object.freeze([{ join_code: "SCH-123", name: "Nairobi Demo Academy" }]);
+
 export interface SchoolServerOptions {
   dbFile: string;
   token: string;
   port?: number;
-  accounts?: SeedAccount[];
-  schools?: Array<{ join_code: string; name: string }>;
+  accounts?: readonly SeedAccount[];
+  schools?: ReadonlyArray<{ join_code: string; name: string }>;
   /** One line per request; quiet when absent. */
   log?: (line: string) => void;
   /** The app's origin, for browsers calling from another port; any origin when absent. */
@@ -420,7 +427,8 @@ export async function startSchoolServer(o: SchoolServerOptions): Promise<Running
 }
 
 function parseArgs(argv: string[]): SchoolServerOptions {
-  const o: SchoolServerOptions = { dbFile: ".data/school-server.db", token: process.env.SCHOOL_SERVER_TOKEN ?? "", schools: [] };
+  const schools: Array<{ join_code: string; name: string }> = [];
+  const o: SchoolServerOptions = { dbFile: ".data/school-server.db", token: process.env.SCHOOL_SERVER_TOKEN ?? "", schools };
   for (let i = 0; i < argv.length; i++) {
     const [flag, value] = [argv[i], argv[i + 1]];
     if (value === undefined) throw new Error(`${flag} needs a value`);
@@ -434,7 +442,7 @@ function parseArgs(argv: string[]): SchoolServerOptions {
     else if (flag === "--school") {
       const eq = value.indexOf("=");
       if (eq <= 0) throw new Error(`--school wants CODE=Name, got ${value}`);
-      o.schools!.push({ join_code: value.slice(0, eq), name: value.slice(eq + 1) });
+      schools.push({ join_code: value.slice(0, eq), name: value.slice(eq + 1) });
     } else throw new Error(`unknown option ${flag}`);
   }
   if (!o.token) throw new Error("--token (or SCHOOL_SERVER_TOKEN) is required");

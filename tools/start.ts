@@ -1,8 +1,9 @@
-// Local trial run: the built app on loopback with its stand-in school server.
+// Local trial run: the app, built for this run, on loopback with its stand-in school server.
 //   npm start   (PORT / SCHOOL_SERVER_PORT to change the ports)
 import { mkdirSync, readFileSync } from "node:fs";
+import { build } from "vite";
 import { startAppServer } from "./appServer";
-import { startSchoolServer } from "./schoolServer";
+import { startSchoolServer, TRIAL_ACCOUNTS, TRIAL_SCHOOLS } from "./schoolServer";
 import { choosePort } from "./ports";
 import { parseEnv } from "../src/core/env";
 import { startGatewayStandins } from "./gatewayStandins";
@@ -12,9 +13,12 @@ import { DEV_LEDGER_ACCOUNT, startLedgerStandin } from "./ledgerStandin";
 import { startTeachingStandins } from "./teachingStandins";
 import { samplePunches, startTerminalStandin } from "./terminalStandin";
 import { createTerminalBridge } from "./terminalBridge";
+import { startBackupStandin } from "./backupStandin";
 
 const APP_PORT = 5173;
 const SCHOOL_PORT = 8787;
+/** The trial's own build: its cloud address is this run's stand-in, so it is no build to ship. */
+const TRIAL_DIST = "dist-trial";
 
 async function main() {
   const localEnv = readFileSync("tools/local.env", "utf8");
@@ -34,11 +38,14 @@ async function main() {
     dbFile: ".data/school-server.db",
     token,
     port: schoolPort.port,
-    // An account only the server knows, to try a first sign-in online.
-    accounts: [{ username: "teacher.wanjiku", password: "teacher123", role: "teacher", school_id: "SCH-123" }],
-    schools: [{ join_code: "SCH-123", name: "Nairobi Demo Academy" }],
+    accounts: TRIAL_ACCOUNTS,
+    schools: TRIAL_SCHOOLS,
     log: (line) => console.log(`[SchoolServer] ${line}`),
   });
+  // The cloud batch is a build setting: the build names this run's stand-in school server,
+  // which answers it, so no visitor or learner row leaves this machine.
+  process.env.VITE_CLOUD_SYNC_URL = school.url;
+  await build({ mode: "production", logLevel: "warn", build: { outDir: TRIAL_DIST, emptyOutDir: true } });
   // The certificate ledger's node: a loopback stand-in on the address tools/local.env names.
   const ledgerPort = await choosePort("ledger stand-in", "LEDGER_PORT", 8545);
   if (ledgerPort.note) console.log(`[start] ${ledgerPort.note}`);
@@ -48,7 +55,7 @@ async function main() {
   const env = `${localEnv.trimEnd()}\n${teaching.envLines()}API_BASE_URL=${school.url}/qelo/api\nPAYSTACK_BASE_URL=${cardGateway.url}\nPAYSTACK_PAYER_EMAIL=fees@qelovanta.local\nWEB3_RPC_URL=${ledger.url}\n`;
   const servedSettings = parseEnv(env);
   // Text messages go to local stand-ins of the gateways, through the host's relay.
-  const gateways = await startGatewayStandins();
+  const gateways = await startGatewayStandins({ log: (line) => console.log(line) });
   const relay = createGatewayRelay({
     originMap: Object.fromEntries(DEFAULT_RELAY_ORIGINS.map((o) => [o, gateways.url])),
     cardGateway: { origin: cardGateway.url, defaultKey: platformKey },
@@ -59,10 +66,14 @@ async function main() {
   if (terminalPort.note) console.log(`[start] ${terminalPort.note}`);
   const terminal = await startTerminalStandin({ ...samplePunches(), port: terminalPort.port, log: (line) => console.log(line) });
   const bridge = createTerminalBridge();
-  const app = await startAppServer({ distDir: "dist", env, port: appPort.port, handlers: [relay, bridge.handle], upgrades: [bridge.upgrade] });
+  // The school's backup server, for "Upload to Server".
+  const backups = await startBackupStandin({ dir: ".data/backups", log: (line) => console.log(line) });
+  const app = await startAppServer({ distDir: TRIAL_DIST, env, port: appPort.port, handlers: [relay, bridge.handle], upgrades: [bridge.upgrade] });
   // A name, not an IP address: WebAuthn (device authentication) refuses IP origins.
   console.log(`Qelovanta is running at ${app.url.replace("127.0.0.1", "localhost")}`);
   console.log(`Stand-in school server at ${school.url}/qelo/api`);
+  console.log(`Stand-in cloud batch server at ${school.url}/sync_handler.php (built into this run's app)`);
+  console.log(`Stand-in backup server: Backup Server URL ${backups.url}, Auth Token ${backups.token} (Payment Settings, see the README)`);
   console.log(`Stand-in card gateway at ${cardGateway.url} (checkout pages with "Pay" and "Cancel")`);
   console.log(`Stand-in text-message gateways at ${gateways.url} (MSpace key for the messaging settings: ${gateways.credentials.mspaceApiKey})`);
   console.log(`Stand-in AI services: Gemini ${teaching.urls.gemini} (key ${teaching.geminiKey}), OpenAI ${teaching.urls.openai} (key ${teaching.openaiKey}), free text ${teaching.urls.freeText}`);
@@ -78,6 +89,7 @@ async function main() {
     await ledger.close();
     await teaching.close();
     await cardGateway.close();
+    await backups.close();
     process.exit(0);
   };
   process.on("SIGINT", () => void stop());

@@ -53,6 +53,11 @@ export function isCheckoutAddress(url: string): boolean {
     return false;
   }
   if (u.username || u.password) return false;
+  return isEncryptedOrLocal(u);
+}
+
+/** "https:", or plain "http:" that never leaves this machine. */
+export function isEncryptedOrLocal(u: URL): boolean {
   if (u.protocol === "https:") return true;
   return u.protocol === "http:" && (u.hostname === "127.0.0.1" || u.hostname === "localhost" || u.hostname === "[::1]");
 }

@@ -7,6 +7,7 @@ import { DBHelper } from "../database/dbHelper";
 import { startSchoolServer, type RunningSchoolServer } from "../../../tools/schoolServer";
 import { DEVICE_ID_KEY } from "./deviceId";
 import { SyncService } from "./syncService";
+import { CloudSyncService } from "../services/cloudSyncService";
 
 const TOKEN = "idem-token";
 
@@ -57,6 +58,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   vi.restoreAllMocks();
+  CloudSyncService.baseUrl = null;
   await DBHelper.reset();
   await link.close();
   await school.close();
@@ -95,5 +97,27 @@ describe("a push whose answer is lost", () => {
     const device = platform().prefs.get(DEVICE_ID_KEY);
     expect(new Set(link.keys)).toEqual(new Set([`${device}:sync_queue:${a}`, `${device}:sync_queue:${b}`]));
     expect(await db.rawQuery("SELECT status FROM sync_queue ORDER BY id")).toEqual([{ status: "COMPLETED" }, { status: "COMPLETED" }]);
+  });
+
+  it("a cloud batch is sent again under the same key and stored once; a batch with a new row is another", async () => {
+    CloudSyncService.baseUrl = link.url;
+    const db = await DBHelper.instance.database;
+    const visitor = (name: string) => db.insert("visitor_logs", { school_id: "SCH-001", visitor_name: name, id_number: "12345678", purpose: "Meeting", entry_time: "2026-03-04T08:00:00.000" });
+    const stored = () => school.db.prepare("SELECT json_extract(row_json, '$.visitor_name') AS name FROM synced_rows WHERE table_name = 'visitor_logs' ORDER BY id").all();
+    const unsent = async () => (await DBHelper.instance.getUnsyncedRecords("visitor_logs")).length;
+
+    await visitor("Achieng Odhiambo");
+    await CloudSyncService.syncOfflineData();
+    expect([stored(), await unsent()]).toEqual([[{ name: "Achieng Odhiambo" }], 1]);
+    await CloudSyncService.syncOfflineData();
+    expect([stored(), await unsent()]).toEqual([[{ name: "Achieng Odhiambo" }], 0]);
+
+    await visitor("Baraka Mwangi");
+    await CloudSyncService.syncOfflineData();
+    expect(stored()).toEqual([{ name: "Achieng Odhiambo" }, { name: "Baraka Mwangi" }]);
+    const device = platform().prefs.get(DEVICE_ID_KEY)!;
+    expect(link.keys).toHaveLength(3);
+    expect(link.keys[0]).toMatch(new RegExp(`^${device}:cloud_batch:[0-9a-f]{64}$`));
+    expect([link.keys[1], link.keys[2] === link.keys[0]]).toEqual([link.keys[0], false]);
   });
 });

@@ -4,6 +4,9 @@ import { SerialRunner } from "../utils/serialRunner";
 import type { Row, SqlStatement } from "../../platform/sql";
 import { DBHelper } from "../database/dbHelper";
 import { platform, platformIfSet } from "../../platform";
+import { sha256 } from "@noble/hashes/sha2.js";
+import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
+import { deviceId } from "../network/deviceId";
 
 export const DEFAULT_CLOUD_SYNC_URL = "https://cloud.qelovanta.co.ke";
 
@@ -54,7 +57,7 @@ export class CloudSyncService {
       const marks: SqlStatement[] = Object.entries(batch).flatMap(([table, rows]) =>
         rows.map((r) => ({ sql: `UPDATE ${table} SET sync_status = 1 WHERE id = ?`, params: [wholeId(r.id)] })),
       );
-      if (!(await this.post(JSON.stringify(batch)))) return;
+      if (!(await this.post(JSON.stringify(batch), batchKey(batch)))) return;
       const db = await helper.database;
       await db.batch(marks);
     } catch {
@@ -62,13 +65,13 @@ export class CloudSyncService {
     }
   }
 
-  private static async post(body: string): Promise<boolean> {
+  private static async post(body: string, key: string): Promise<boolean> {
     const ctrl = new AbortController();
     const timer = setTimeout(() => ctrl.abort(), this.timeoutMs);
     try {
       const res = await platform().fetch(this.endpoint, {
         method: "POST",
-        headers: { "Content-Type": "application/json" },
+        headers: { "Content-Type": "application/json", "Idempotency-Key": key },
         body,
         signal: ctrl.signal,
       });
@@ -80,6 +83,15 @@ export class CloudSyncService {
       clearTimeout(timer);
     }
   }
+}
+
+/**
+ * The batch's name for the server: this device and the rows it holds. A batch sent again after
+ * a lost answer, with no row added, carries the same key, so the server stores it once.
+ */
+function batchKey(batch: Record<string, Row[]>): string {
+  const rows = Object.entries(batch).map(([table, list]) => `${table}:${list.map((r) => wholeId(r.id)).join(",")}`);
+  return `${deviceId()}:cloud_batch:${bytesToHex(sha256(utf8ToBytes(rows.join(";"))))}`;
 }
 
 function wholeId(id: unknown): number {

@@ -205,6 +205,26 @@ describe("uploadBackup", () => {
     expect(status.length).toBeGreaterThan(Status.remoteError.length);
   });
 
+  it.each([
+    ["plain http to another host", "http://backup.school.example/upload"],
+    ["plain http to the school's network", "http://192.168.1.10:8080/upload"],
+    ["plain http to another loopback name", "http://127.0.0.2/upload"],
+    ["a non-web scheme", "ftp://backup.school.example/upload"],
+  ])("sends nothing and makes no file for %s", async (_what, address) => {
+    const sent: string[] = [];
+    await saveRemoteBackupSettings(address, "secret-token");
+    const status = await uploadBackup({ fetch: (u) => (sent.push(u), Promise.resolve(new Response("{}"))) });
+    expect(status).toBe("❌ Remote backup error: the address must use https");
+    expect([sent, docs.files.size]).toEqual([[], 0]);
+  });
+
+  it.each(["https://backup.school.example/upload", "http://localhost:8080/upload", "http://[::1]:8080/upload"])("uploads to %s", async (address) => {
+    const sent: string[] = [];
+    await saveRemoteBackupSettings(address, "secret-token");
+    const status = await uploadBackup({ fetch: (u) => (sent.push(u), Promise.resolve(new Response("{}", { status: 201 }))) });
+    expect([status, sent]).toEqual([Status.uploaded, [address]]);
+  });
+
   it("gives up on a server that never answers", async () => {
     const silent = createServer(() => undefined);
     await new Promise<void>((r) => silent.listen(0, "127.0.0.1", r));

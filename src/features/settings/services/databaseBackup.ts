@@ -4,6 +4,7 @@ import { DB_NAME, DBHelper } from "../../../core/database/dbHelper";
 import { localStamp } from "../../../core/utils/time";
 import { platform } from "../../../platform";
 import { type PickedFile } from "../../../platform/files";
+import { isEncryptedOrLocal } from "../../../platform/messaging";
 import { errorMessage } from "../../../core/utils/errorMessage";
 
 export const REMOTE_BACKUP_URL_KEY = "remote_backup_url";
@@ -95,8 +96,8 @@ export async function uploadBackup(o: { now?: Date; fetch?: FetchLike; timeoutMs
     const address = await readRemoteBackupUrl();
     if (address === null) return Status.urlMissing;
     const target = new URL(address);
-    // Only a web server may receive the school's data; other schemes could "answer" locally.
-    if (target.protocol !== "https:" && target.protocol !== "http:") throw new Error(`Unsupported address: ${target.protocol}`);
+    // The whole database and the token travel: in the clear only to this machine itself.
+    if (!isEncryptedOrLocal(target)) throw new Error("the address must use https");
     const file = await _createBackupFile(o.now ?? new Date());
     const form = new FormData();
     form.append("database", new Blob([new Uint8Array(file.bytes)], { type: "application/octet-stream" }), file.name);
