@@ -34,6 +34,7 @@ import { ZKTecoService } from "../../services/zktecoService";
 import { CheckinTypeChips } from "./CheckinTypeChips";
 import { useTerminalSyncActivity } from "./useTerminalSyncActivity";
 import { useRegisterDay } from "./useRegisterDay";
+import { WRAP_TEXT } from "../../../../core/widgets/wrapText";
 
 const STATUS: Record<string, { colour: string; Icon: typeof CheckCircleIcon }> = {
   present: { colour: green[600], Icon: CheckCircleIcon },
@@ -64,7 +65,7 @@ const StudentTile = memo(function StudentTile({ student, status, onMark, canMark
     <Card variant="outlined" sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.25 }}>
       <Avatar sx={{ bgcolor: alpha(colour, 0.15), color: colour }}>{[...student.fullName][0] ?? ""}</Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700 }} noWrap>
+        <Typography sx={{ fontWeight: 700, ...WRAP_TEXT }}>
           {student.fullName}
         </Typography>
         <Typography variant="caption" sx={{ color: grey[600] }}>{`Grade ${student.currentGrade}`}</Typography>
