@@ -49,10 +49,23 @@ function textProblems(page: Page): Promise<string[]> {
         return l < rr && (l < -1 || rr > width + 1);
       });
       if (off) out.push(`off the screen: "${text.slice(0, 60)}"`);
+      // The nearest card or bubble holds its text: a long word breaks inside it.
+      // Text that scrolls in its own box, or is cut by one, is not held by a card.
+      let box: HTMLElement | null = el;
+      let held = true;
+      while (box && box !== document.body && !box.classList.contains("MuiPaper-root") && getComputedStyle(box).backgroundColor === "rgba(0, 0, 0, 0)") {
+        if (getComputedStyle(box).overflowX !== "visible") held = false;
+        box = box.parentElement;
+      }
+      if (held && box && box !== document.body) {
+        const r = box.getBoundingClientRect();
+        if (rects.some((t) => t.right > r.right + 1 || t.left < r.left - 1)) out.push(`out of its box: "${text.slice(0, 60)}"`);
+      }
       const words = text.split(" ").length;
       const lines = new Set(rects.map((r) => Math.round(r.top))).size;
       // A table's narrow columns may wrap their cells; other text may not be squeezed so.
-      if (words >= 3 && lines >= words && !el.closest("td, th")) out.push(`one word a line (${lines} lines): "${text.slice(0, 60)}"`);
+      // A long word broken over lines is not squeezed: few letters on each line are.
+      if (words >= 3 && lines >= words && text.length / lines < 12 && !el.closest("td, th")) out.push(`one word a line (${lines} lines): "${text.slice(0, 60)}"`);
     }
     return out;
   });
@@ -147,6 +160,33 @@ describe("the app on a phone (360×740) in Chromium", () => {
       for (const text of await cutTexts(page)) if (!MEANT_CUTS.some((c) => c.path === path && c.text.test(text))) problems.push(`${path}: cut: "${text}"`);
     }
     assert.deepEqual(problems, []);
+    await close();
+  });
+
+  it("shows every column of the invoice, quotation and report previews", async () => {
+    const { page, close } = await phonePage();
+    const documents = [
+      { type: "invoice", number: "INV-0042", amount: "1250000.50", studentName: "Akinyi Wanjiru Nyambura" },
+      { type: "quotation", number: "Q-0042", amount: "1250000.50", studentName: "Akinyi Wanjiru Nyambura" },
+      { type: "report", reportTitle: "Fee Collection", tableHeaders: [["Student", "Term", "Billed (KES)", "Paid (KES)", "Balance (KES)"]], tableData: [["Akinyi Wanjiru", "Term 2", "1250000.50", "250000.00", "1000000.50"]] },
+    ];
+    for (const doc of documents) {
+      await page.evaluate((extra) => (window as unknown as { __qelo: { push(p: string, e: unknown): void } }).__qelo.push("/pdf-preview", extra), doc);
+      const sheet = page.getByRole("region", { name: "Document" }).or(page.getByLabel("Document"));
+      await sheet.locator("th").first().waitFor();
+      // Each heading, brought into view inside the table's own box, is whole and on the screen.
+      const hidden = await sheet.evaluate((el, width) => {
+        const out: string[] = [];
+        for (const th of el.querySelectorAll("th")) {
+          th.scrollIntoView({ block: "nearest", inline: "nearest" });
+          const r = th.getBoundingClientRect();
+          if (th.scrollWidth > th.clientWidth + 1 || r.left < -1 || r.right > width + 1) out.push(th.textContent ?? "");
+        }
+        return out;
+      }, PHONE.width);
+      assert.deepEqual(hidden, [], `${doc.type}: columns not shown`);
+      await page.goBack();
+    }
     await close();
   });
 

@@ -24,6 +24,7 @@ import { sessionProvider } from "../../../auth";
 import { mayModerate } from "../../../dashboard";
 import type { SocialPost } from "../../domain/models/socialPost";
 import { socialFeedProvider } from "../../providers/socialFeedProvider";
+import { WRAP_TEXT } from "../../../../core/widgets/wrapText";
 
 function PhotoPlaceholder() {
   return (
@@ -81,7 +82,7 @@ function PostView({ post, canBlock }: { post: SocialPost; canBlock: boolean }) {
         </Box>
         <PostMenu post={post} canBlock={canBlock} />
       </Stack>
-      <Typography variant="body1" sx={{ px: 2, py: 1, whiteSpace: "pre-wrap", fontSize: "1rem" }}>
+      <Typography variant="body1" sx={{ px: 2, py: 1, whiteSpace: "pre-wrap", fontSize: "1rem", ...WRAP_TEXT }}>
         {post.content}
       </Typography>
       {post.hasImage && (
