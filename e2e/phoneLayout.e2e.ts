@@ -174,13 +174,14 @@ describe("the app on a phone (360×740) in Chromium", () => {
       await page.evaluate((extra) => (window as unknown as { __qelo: { push(p: string, e: unknown): void } }).__qelo.push("/pdf-preview", extra), doc);
       const sheet = page.getByRole("region", { name: "Document" }).or(page.getByLabel("Document"));
       await sheet.locator("th").first().waitFor();
-      // Each heading, brought into view inside the table's own box, is whole and on the screen.
+      // Each heading, brought into view inside the table's own box, is whole, on the page and on the screen.
       const hidden = await sheet.evaluate((el, width) => {
         const out: string[] = [];
         for (const th of el.querySelectorAll("th")) {
           th.scrollIntoView({ block: "nearest", inline: "nearest" });
           const r = th.getBoundingClientRect();
-          if (th.scrollWidth > th.clientWidth + 1 || r.left < -1 || r.right > width + 1) out.push(th.textContent ?? "");
+          const page = el.getBoundingClientRect();
+          if (th.scrollWidth > th.clientWidth + 1 || r.left < Math.max(0, page.left) - 1 || r.right > Math.min(width, page.right) + 1) out.push(th.textContent ?? "");
         }
         return out;
       }, PHONE.width);
