@@ -72,7 +72,7 @@ function PostView({ post, canBlock }: { post: SocialPost; canBlock: boolean }) {
     <Box component="article" data-testid="social-post" sx={{ py: 1 }}>
       <Stack direction="row" spacing={1.5} sx={{ alignItems: "center", px: 2 }}>
         <Avatar sx={{ bgcolor: "primary.main" }}>{post.avatar}</Avatar>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ flex: 1, ...WRAP_TEXT }}>
           <Typography data-testid="post-author" sx={{ fontWeight: "bold" }}>
             {post.author}
           </Typography>
