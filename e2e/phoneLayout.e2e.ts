@@ -49,13 +49,84 @@ function textProblems(page: Page): Promise<string[]> {
         return l < rr && (l < -1 || rr > width + 1);
       });
       if (off) out.push(`off the screen: "${text.slice(0, 60)}"`);
+      // The nearest card or bubble holds its text: a long word breaks inside it.
+      // Text that scrolls in its own box, or is cut by one, is not held by a card.
+      let box: HTMLElement | null = el;
+      let held = true;
+      while (box && box !== document.body && !box.classList.contains("MuiPaper-root") && getComputedStyle(box).backgroundColor === "rgba(0, 0, 0, 0)") {
+        if (getComputedStyle(box).overflowX !== "visible") held = false;
+        box = box.parentElement;
+      }
+      if (held && box && box !== document.body) {
+        const r = box.getBoundingClientRect();
+        if (rects.some((t) => t.right > r.right + 1 || t.left < r.left - 1)) out.push(`out of its box: "${text.slice(0, 60)}"`);
+      }
       const words = text.split(" ").length;
       const lines = new Set(rects.map((r) => Math.round(r.top))).size;
       // A table's narrow columns may wrap their cells; other text may not be squeezed so.
-      if (words >= 3 && lines >= words && !el.closest("td, th")) out.push(`one word a line (${lines} lines): "${text.slice(0, 60)}"`);
+      // A long word broken over lines is not squeezed: few letters on each line are.
+      if (words >= 3 && lines >= words && text.length / lines < 12 && !el.closest("td, th")) out.push(`one word a line (${lines} lines): "${text.slice(0, 60)}"`);
     }
     return out;
   });
+}
+
+/**
+ * Text cut short: an element that ends its text in "…" or hides what runs past its box, and
+ * whose text is wider than the box (or, clamped to a few lines, taller).
+ */
+function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    for (const el of document.body.querySelectorAll("*")) {
+      if (!(el instanceof HTMLElement)) continue;
+      const s = getComputedStyle(el);
+      const clamped = s.webkitLineClamp !== "none" && s.webkitLineClamp !== "";
+      if (s.textOverflow !== "ellipsis" && s.overflowX !== "hidden" && s.overflowX !== "clip" && !clamped) continue;
+      // Visually hidden labels are one pixel wide by design.
+      if (el.clientWidth <= 1 || !el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) || el.closest("[aria-hidden='true']")) continue;
+      const text = el.innerText.replace(/\s+/g, " ").trim();
+      if (!text) continue;
+      if (el.scrollWidth > el.clientWidth + 1 || (clamped && el.scrollHeight > el.clientHeight + 1)) out.push(text.slice(0, 60));
+    }
+    return out;
+  });
+}
+
+/** Cut text the screens mean to cut, by path and text. */
+const MEANT_CUTS: ReadonlyArray<{ path: string; text: RegExp; why: string }> = [
+  { path: "/operations/boarding", text: /^(Kilimanjaro|Elgon) House/, why: "a dorm card's name keeps to one line, cut with an ellipsis" },
+  { path: "/students/portfolio", text: /./, why: "a work's title keeps to one line of its tile, cut with an ellipsis" },
+  { path: "/media/gallery", text: /./, why: "a picture's title keeps to one line under its tile, cut with an ellipsis" },
+  { path: "/certificates", text: /^0x/, why: "the wallet address is one monospace line, cut with an ellipsis" },
+];
+
+// A name of one unbroken word, as wide as three phone screens.
+const LONG_WORD = "Nyamweya".repeat(8).slice(0, 60);
+const NOW = "2025-06-02T09:30:00";
+
+/** Rows with long names, ids, amounts and words, so that every list has something to wrap. */
+async function insertLongRows(page: Page): Promise<void> {
+  const rows: Array<[string, Record<string, string | number>]> = [
+    ["students", { school_id: "SCH-123", upi: "NEMIS-2106004455667788", full_name: `Akinyi Wanjiru Nyambura ${LONG_WORD}`, level: "Junior Secondary", current_grade: 8 }],
+    ["visitor_logs", { school_id: "SCH-123", visitor_name: `Akinyi Wanjiru ${LONG_WORD}`, id_number: "21060044556677889900", purpose: `Meeting with the ${LONG_WORD}`, host_name: "Bursar Kiprotich Chebet Otieno", entry_time: NOW, status: "checked_in" }],
+    ["meal_cards", { student_upi: "NEMIS-2106004455667788", plan_type: "Boarder Premium Plus Weekend", status: "suspended", balance: "1250000.50" }],
+    ["health_records", { school_id: "SCH-123", student_upi: "NEMIS-2106004455667788", condition: `Allergic reaction ${LONG_WORD}`, visit_date: NOW }],
+    ["inventory_items", { school_id: "SCH-123", item_name: `Exercise books ${LONG_WORD}`, category: "Stationery and printing supplies", quantity: 1250000 }],
+    ["fixed_assets", { asset_tag: "AST-2106004455667788", asset_name: `Projector ${LONG_WORD}`, category: "Electronics", acquisition_date: NOW, condition: "Needs Repair", assigned_to: `Laboratory ${LONG_WORD}` }],
+    ["purchase_orders", { department_id: 1, vendor_id: 2, po_number: "PO-2025-0001234567890", total_estimated_cost: 4200000.55, status: "Approved", created_by: "admin", created_at: NOW }],
+    ["fee_invoices", { school_id: "SCH-123", student_upi: "NEMIS-2106004455667788", term: "Term 2 2025", amount_due: 1250000.5, amount_paid: 0, due_date: "2025-06-30", status: "pending" }],
+    ["social_posts", { school_id: "SCH-123", author: `Akinyi ${LONG_WORD}`, avatar: "A", content: `Congratulations ${LONG_WORD}!`, timestamp: NOW }],
+    ["behavior_logs", { school_id: "SCH-123", student_upi: "NEMIS-2106004455667788", points: 5, reason: `Helped ${LONG_WORD}`, recorded_by: "admin", recorded_at: NOW }],
+    ["clubs", { school_id: "SCH-123", name: `Science ${LONG_WORD}`, patron_name: `Mr ${LONG_WORD}` }],
+    ["chat_messages", { group_id: 1, sender_id: "school", content: `See the ${LONG_WORD} file`, created_at: NOW }],
+    ["messages", { school_id: "SCH-123", sender_id: "school", receiver_id: "admin", content: `See the ${LONG_WORD} file`, timestamp: NOW }],
+  ];
+  for (const [table, row] of rows) {
+    const cols = Object.keys(row);
+    await sql(page, `INSERT INTO ${table} (${cols.join(", ")}) VALUES (${cols.map(() => "?").join(", ")})`, Object.values(row));
+  }
+  await sql(page, "UPDATE department_budgets SET allocated_amount = 125000000.5, spent_amount = 98000000.25, encumbered_amount = 4200000.75 WHERE id = 1");
 }
 
 describe("the app on a phone (360×740) in Chromium", () => {
@@ -69,7 +140,7 @@ describe("the app on a phone (360×740) in Chromium", () => {
     return { page, errors, close: () => ctx.close() };
   }
 
-  it("shows no screen's text running off the screen or squeezed to a word a line", async () => {
+  it("shows no screen's text running off the screen, squeezed to a word a line or cut short", async () => {
     const { page, close } = await phonePage();
     // A pending request, so the approvals page has a card to lay out.
     await sql(page, "INSERT INTO join_requests (school_id, username, password, role, status) VALUES (?, ?, ?, ?, 'pending')", [
@@ -78,6 +149,7 @@ describe("the app on a phone (360×740) in Chromium", () => {
       "x",
       "parent",
     ]);
+    await insertLongRows(page);
     const problems: string[] = [];
     for (const path of routePaths()) {
       await page.goto(env.stack.app.url + path);
@@ -85,8 +157,37 @@ describe("the app on a phone (360×740) in Chromium", () => {
       await page.waitForFunction(() => !document.querySelector("[aria-label='Loading']"), undefined, { timeout: 10_000 }).catch(() => undefined);
       await page.waitForTimeout(400);
       for (const p of await textProblems(page)) problems.push(`${path}: ${p}`);
+      for (const text of await cutTexts(page)) if (!MEANT_CUTS.some((c) => c.path === path && c.text.test(text))) problems.push(`${path}: cut: "${text}"`);
     }
     assert.deepEqual(problems, []);
+    await close();
+  });
+
+  it("shows every column of the invoice, quotation and report previews", async () => {
+    const { page, close } = await phonePage();
+    const documents = [
+      { type: "invoice", number: "INV-0042", amount: "1250000.50", studentName: "Akinyi Wanjiru Nyambura" },
+      { type: "quotation", number: "Q-0042", amount: "1250000.50", studentName: "Akinyi Wanjiru Nyambura" },
+      { type: "report", reportTitle: "Fee Collection", tableHeaders: [["Student", "Term", "Billed (KES)", "Paid (KES)", "Balance (KES)"]], tableData: [["Akinyi Wanjiru", "Term 2", "1250000.50", "250000.00", "1000000.50"]] },
+    ];
+    for (const doc of documents) {
+      await page.evaluate((extra) => (window as unknown as { __qelo: { push(p: string, e: unknown): void } }).__qelo.push("/pdf-preview", extra), doc);
+      const sheet = page.getByRole("region", { name: "Document" }).or(page.getByLabel("Document"));
+      await sheet.locator("th").first().waitFor();
+      // Each heading, brought into view inside the table's own box, is whole, on the page and on the screen.
+      const hidden = await sheet.evaluate((el, width) => {
+        const out: string[] = [];
+        for (const th of el.querySelectorAll("th")) {
+          th.scrollIntoView({ block: "nearest", inline: "nearest" });
+          const r = th.getBoundingClientRect();
+          const page = el.getBoundingClientRect();
+          if (th.scrollWidth > th.clientWidth + 1 || r.left < Math.max(0, page.left) - 1 || r.right > Math.min(width, page.right) + 1) out.push(th.textContent ?? "");
+        }
+        return out;
+      }, PHONE.width);
+      assert.deepEqual(hidden, [], `${doc.type}: columns not shown`);
+      await page.goBack();
+    }
     await close();
   });
 

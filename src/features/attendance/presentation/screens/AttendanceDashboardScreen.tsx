@@ -34,6 +34,7 @@ import { ZKTecoService } from "../../services/zktecoService";
 import { CheckinTypeChips } from "./CheckinTypeChips";
 import { useTerminalSyncActivity } from "./useTerminalSyncActivity";
 import { useRegisterDay } from "./useRegisterDay";
+import { WRAP_TEXT } from "../../../../core/widgets/wrapText";
 
 const STATUS: Record<string, { colour: string; Icon: typeof CheckCircleIcon }> = {
   present: { colour: green[600], Icon: CheckCircleIcon },
@@ -61,18 +62,21 @@ const StudentTile = memo(function StudentTile({ student, status, onMark, canMark
     </IconButton>
   );
   return (
-    <Card variant="outlined" sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.25 }}>
+    <Card variant="outlined" sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", columnGap: 1.5, rowGap: 0.5, p: 1.25 }}>
       <Avatar sx={{ bgcolor: alpha(colour, 0.15), color: colour }}>{[...student.fullName][0] ?? ""}</Avatar>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700 }} noWrap>
+      {/* On a phone the marks go under a long name rather than squeeze it. */}
+      <Box sx={{ flex: "1 1 8rem", minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700, ...WRAP_TEXT }}>
           {student.fullName}
         </Typography>
         <Typography variant="caption" sx={{ color: grey[600] }}>{`Grade ${student.currentGrade}`}</Typography>
       </Box>
-      <Icon data-testid={`status-${student.upi}`} data-status={STATUS[status] ? status : "unmarked"} sx={{ color: colour }} />
-      {mark("present", "Present", green[600], <CheckIcon fontSize="small" />)}
-      {mark("late", "Late", orange[700], <ScheduleIcon fontSize="small" />)}
-      {mark("absent", "Absent", red[600], <CloseIcon fontSize="small" />)}
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, ml: "auto" }}>
+        <Icon data-testid={`status-${student.upi}`} data-status={STATUS[status] ? status : "unmarked"} sx={{ color: colour }} />
+        {mark("present", "Present", green[600], <CheckIcon fontSize="small" />)}
+        {mark("late", "Late", orange[700], <ScheduleIcon fontSize="small" />)}
+        {mark("absent", "Absent", red[600], <CloseIcon fontSize="small" />)}
+      </Box>
     </Card>
   );
 });

@@ -12,11 +12,13 @@ import { localDate } from "../../../../core/utils/time";
 import { studentProvider, type StudentCBCProfile } from "../../../students";
 import { attendanceProvider } from "../../providers/attendanceProvider";
 import { useRegisterDay } from "./useRegisterDay";
+import { WRAP_TEXT } from "../../../../core/widgets/wrapText";
 
 const Row = memo(function Row({ student, status, onMark }: { student: StudentCBCProfile; status: string | undefined; onMark: (upi: string, status: string) => void }) {
   return (
     <Card variant="outlined">
       <CardHeader
+        sx={{ "& .MuiCardHeader-content": WRAP_TEXT }}
         avatar={<Avatar>{[...student.fullName][0] ?? ""}</Avatar>}
         title={<Typography sx={{ fontWeight: 700 }}>{student.fullName}</Typography>}
         subheader={`UPI: ${student.upi}`}

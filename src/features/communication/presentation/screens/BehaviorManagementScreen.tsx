@@ -11,6 +11,7 @@ import { FormDialog } from "../../../../core/widgets/FormDialog";
 import { useNotifier, useWatch } from "../../../../core/state/react";
 import { pointsLabel, type BehaviorLog } from "../../domain/models/behaviorLog";
 import { behaviorProvider } from "../../providers/behaviorProvider";
+import { WRAP_TEXT } from "../../../../core/widgets/wrapText";
 
 /** A card's badge: an award on pale green; nought or a deduction on pale red. */
 export const badgeColours = (points: number) => (points >= 1 ? { color: green[800], bgcolor: green[50] } : { color: red[800], bgcolor: red[50] });
@@ -22,7 +23,7 @@ function LogCard({ log }: { log: BehaviorLog }) {
         <Avatar data-testid="behavior-points" sx={{ ...badgeColours(log.points), fontWeight: "bold", width: 48, height: 48 }}>
           {pointsLabel(log.points)}
         </Avatar>
-        <Box sx={{ minWidth: 0 }}>
+        <Box sx={WRAP_TEXT}>
           <Typography variant="subtitle1" sx={{ fontWeight: "bold" }}>
             {log.reason}
           </Typography>

@@ -9,6 +9,7 @@ import { FormDialog } from "../../../../core/widgets/FormDialog";
 import { useNotifier, useWatch } from "../../../../core/state/react";
 import { Club, MEETING_DAYS, type MeetingDay } from "../../domain/models/club";
 import { clubProvider } from "../../providers/clubProvider";
+import { WRAP_TEXT } from "../../../../core/widgets/wrapText";
 
 function ClubCard({ club }: { club: Club }) {
   return (
@@ -17,7 +18,7 @@ function ClubCard({ club }: { club: Club }) {
         <Avatar sx={{ bgcolor: "primary.light" }}>
           <GroupsIcon />
         </Avatar>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ flex: 1, ...WRAP_TEXT }}>
           <Typography sx={{ fontWeight: "bold" }}>{club.name}</Typography>
           <Typography variant="body2" color="text.secondary">{`Patron: ${club.patronName} • Meets on ${club.meetingDay}`}</Typography>
         </Box>

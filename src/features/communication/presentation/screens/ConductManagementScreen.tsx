@@ -45,18 +45,19 @@ import {
   type ConductType,
 } from "../../domain/models/conductLog";
 import { conductProvider } from "../../providers/conductProvider";
+import { WRAP_TEXT } from "../../../../core/widgets/wrapText";
 
 const ROW_HEIGHT = 80;
 
 function StudentCard({ student, points, onTap }: { student: StudentCBCProfile; points: number; onTap: () => void }) {
   return (
-    <Card variant="outlined" data-testid="conduct-student" sx={{ mx: 2, height: ROW_HEIGHT - 8 }}>
-      <CardActionArea onClick={onTap} sx={{ height: "100%", display: "flex", alignItems: "center", gap: 2, px: 2, justifyContent: "flex-start" }}>
+    <Card variant="outlined" data-testid="conduct-student" sx={{ mx: 2, mb: 1 }}>
+      <CardActionArea onClick={onTap} sx={{ minHeight: ROW_HEIGHT - 8, display: "flex", alignItems: "center", gap: 2, px: 2, py: 1, justifyContent: "flex-start" }}>
         <Avatar>
           <PersonIcon />
         </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 500 }}>
+          <Typography sx={{ fontWeight: 500, ...WRAP_TEXT }}>
             {student.fullName}
           </Typography>
           <Typography variant="body2" color="text.secondary">

@@ -47,6 +47,7 @@ import { feeReminder, invoiceDocument, manualReference, paymentAmountCents, scho
 import { InvalidAmountError, requestSchoolWithdrawal } from "../../services/ledger";
 import { ScreenPage } from "../../../../core/widgets/ScreenPage";
 import { WindowedList } from "../../../../core/widgets/WindowedList";
+import { WRAP_TEXT } from "../../../../core/widgets/wrapText";
 
 const ROW_HEIGHT = 112;
 
@@ -206,12 +207,12 @@ function InvoiceCard({ invoice, onReceipt }: { invoice: FeeInvoice; onReceipt: (
     else snack.show(`⚠️ Reminder failed: ${result.error ?? "unknown error"}`, "error");
   };
   return (
-    <Card variant="outlined" sx={{ height: ROW_HEIGHT - 12, display: "flex", alignItems: "center", px: 2, gap: 2 }}>
+    <Card variant="outlined" sx={{ minHeight: ROW_HEIGHT - 12, mb: 1.5, display: "flex", alignItems: "center", px: 2, py: 1, gap: 2 }}>
       <Avatar sx={{ bgcolor: pending ? "#FFF3E0" : "#E8F5E9" }}>{pending ? <PendingActionsIcon sx={{ color: "#EF6C00" }} /> : <CheckCircleIcon sx={{ color: "#2E7D32" }} />}</Avatar>
       <Box sx={{ flexGrow: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700 }} noWrap>{`UPI: ${invoice.studentUpi}`}</Typography>
-        <Typography variant="body2" noWrap>{`${invoice.term} | Due: ${invoice.dueDate}`}</Typography>
-        <Typography variant="body2" sx={{ fontWeight: 700, color: pending ? "primary.main" : "success.main" }} noWrap>
+        <Typography sx={{ fontWeight: 700, ...WRAP_TEXT }}>{`UPI: ${invoice.studentUpi}`}</Typography>
+        <Typography sx={WRAP_TEXT} variant="body2">{`${invoice.term} | Due: ${invoice.dueDate}`}</Typography>
+        <Typography variant="body2" sx={{ fontWeight: 700, color: pending ? "primary.main" : "success.main", ...WRAP_TEXT }}>
           {`KES ${invoice.amountDue} (Paid: KES ${invoice.amountPaid})`}
         </Typography>
       </Box>

@@ -17,7 +17,7 @@ function Sheet({ c }: { c: DocumentContent }) {
   const header = c.table.slice(0, c.headerRows);
   const body = c.table.slice(c.headerRows);
   return (
-    <Paper aria-label="Document" elevation={3} sx={{ p: 4, width: "100%", maxWidth: 794, aspectRatio: "210 / 297", display: "flex", flexDirection: "column", gap: 3, color: "#000", bgcolor: "#fff" }}>
+    <Paper aria-label="Document" elevation={3} sx={{ p: { xs: 2, sm: 4 }, width: "100%", maxWidth: 794, aspectRatio: "210 / 297", display: "flex", flexDirection: "column", gap: 3, color: "#000", bgcolor: "#fff" }}>
       <Box sx={{ display: "flex", justifyContent: "space-between", gap: 2 }}>
         <Box>
           <Typography sx={{ fontSize: 24, fontWeight: 700, color: "#0D47A1" }}>{c.schoolName}</Typography>
@@ -36,28 +36,31 @@ function Sheet({ c }: { c: DocumentContent }) {
           {c.addressee.idLine && <Typography>{c.addressee.idLine}</Typography>}
         </Box>
       )}
-      <Table size="small">
-        <TableHead>
-          {header.map((r, i) => (
-            <TableRow key={i} sx={{ bgcolor: "#0D47A1" }}>
-              {r.map((cell, j) => (
-                <TableCell key={j} align="center" sx={{ color: "#fff", fontWeight: 700 }}>
-                  {cell}
-                </TableCell>
-              ))}
-            </TableRow>
-          ))}
-        </TableHead>
-        <TableBody>
-          {body.map((r, i) => (
-            <TableRow key={i}>
-              {r.map((cell, j) => (
-                <TableCell key={j}>{cell}</TableCell>
-              ))}
-            </TableRow>
-          ))}
-        </TableBody>
-      </Table>
+      {/* A narrow screen scrolls the table inside its own box; the printed page is drawn apart. */}
+      <Box sx={{ overflowX: "auto" }}>
+        <Table size="small">
+          <TableHead>
+            {header.map((r, i) => (
+              <TableRow key={i} sx={{ bgcolor: "#0D47A1" }}>
+                {r.map((cell, j) => (
+                  <TableCell key={j} align="center" sx={{ color: "#fff", fontWeight: 700 }}>
+                    {cell}
+                  </TableCell>
+                ))}
+              </TableRow>
+            ))}
+          </TableHead>
+          <TableBody>
+            {body.map((r, i) => (
+              <TableRow key={i}>
+                {r.map((cell, j) => (
+                  <TableCell key={j}>{cell}</TableCell>
+                ))}
+              </TableRow>
+            ))}
+          </TableBody>
+        </Table>
+      </Box>
       <Stack spacing={0.5} sx={{ alignItems: "flex-end" }}>
         {c.totals.map((t) => (
           <Box key={t.label} sx={{ display: "flex", gap: 1, ...(t.boxed ? { bgcolor: "#E3F2FD", p: 1, fontSize: 16 } : {}) }}>

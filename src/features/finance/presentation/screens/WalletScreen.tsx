@@ -11,16 +11,19 @@ import { walletProvider } from "../../providers/walletProvider";
 import type { WalletTransaction } from "../../domain/models/finance";
 import { ScreenPage } from "../../../../core/widgets/ScreenPage";
 import { WindowedList } from "../../../../core/widgets/WindowedList";
+import { WRAP_TEXT } from "../../../../core/widgets/wrapText";
+
+const LINE_HEIGHT = 72;
 
 function Line({ t }: { t: WalletTransaction }) {
   const credit = t.type === "credit";
   const colour = credit ? "success.main" : "error.main";
   return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 2, px: 2, height: "100%" }}>
+    <Box sx={{ display: "flex", alignItems: "center", gap: 2, px: 2, py: 1, minHeight: LINE_HEIGHT }}>
       <Avatar sx={{ bgcolor: credit ? "#E8F5E9" : "#FFEBEE" }}>{credit ? <ArrowDownwardIcon sx={{ color: "#2E7D32" }} /> : <ArrowUpwardIcon sx={{ color: "#C62828" }} />}</Avatar>
       <Box sx={{ flexGrow: 1, minWidth: 0 }}>
-        <Typography noWrap>{t.reference}</Typography>
-        <Typography variant="body2" color="text.secondary" noWrap>
+        <Typography sx={WRAP_TEXT}>{t.reference}</Typography>
+        <Typography sx={WRAP_TEXT} variant="body2" color="text.secondary">
           {t.date}
         </Typography>
       </Box>
@@ -79,7 +82,7 @@ export function WalletScreen() {
             </Button>
           </Box>
           <Typography variant="h6">Transaction History</Typography>
-          <WindowedList label="Transaction History" items={state.transactions} rowHeight={72} maxHeight="560px" rowKey={(_t, i) => i} renderRow={(t) => <Line t={t} />} />
+          <WindowedList label="Transaction History" items={state.transactions} rowHeight={LINE_HEIGHT} maxHeight="560px" rowKey={(_t, i) => i} renderRow={(t) => <Line t={t} />} />
         </Stack>
       )}
       <Dialog open={open} onClose={() => !submit.busy && setOpen(false)} fullWidth maxWidth="xs">

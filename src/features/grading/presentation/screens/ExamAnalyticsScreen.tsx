@@ -10,6 +10,7 @@ import { ScreenPage } from "../../../../core/widgets/ScreenPage";
 import type { AnalyticsData, TopStudent } from "../../domain/models/analyticsData";
 import { curriculumAnalyticsProvider } from "../../providers/curriculumAnalyticsProvider";
 import { averageTone, loadCurriculums, meanGpaText } from "../../services/termAnalytics";
+import { WRAP_TEXT } from "../../../../core/widgets/wrapText";
 
 const TONE = { green: green[600], orange: orange[700], red: red[600] } as const;
 
@@ -19,7 +20,7 @@ function _SummaryItem({ label, value }: { label: string; value: string }) {
       <Typography variant="caption" sx={{ color: grey[600] }}>
         {label}
       </Typography>
-      <Typography sx={{ fontWeight: 700 }} noWrap title={value}>
+      <Typography sx={{ fontWeight: 700, ...WRAP_TEXT }} title={value}>
         {value}
       </Typography>
     </Box>
@@ -67,7 +68,7 @@ function _buildLivePerformanceBar(subject: string, a: number, change: number | u
     <Card key={subject} variant="outlined" data-testid="performance-bar">
       <CardContent sx={{ py: 1.5, "&:last-child": { pb: 1.5 } }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1 }}>
-          <Typography sx={{ fontWeight: 600, flexGrow: 1, minWidth: 0 }} noWrap>
+          <Typography sx={{ fontWeight: 600, flexGrow: 1, ...WRAP_TEXT }}>
             {subject}
           </Typography>
           {change !== undefined && (
@@ -115,7 +116,7 @@ function _buildTopStudentsList(top: readonly TopStudent[]) {
               {s.pos}
             </Box>
             <Box sx={{ flexGrow: 1, minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 700 }} noWrap>
+              <Typography sx={{ fontWeight: 700, ...WRAP_TEXT }}>
                 {s.name}
               </Typography>
               <Typography variant="body2" sx={{ color: grey[600] }}>

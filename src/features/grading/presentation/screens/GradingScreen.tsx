@@ -26,6 +26,7 @@ import { ChoiceSelect } from "../../../../core/widgets/ChoiceSelect";
 import { ScreenPage } from "../../../../core/widgets/ScreenPage";
 import { useSnack } from "../../../../core/widgets/snack";
 import { useSubmit } from "../../../../core/widgets/useSubmit";
+import { WRAP_TEXT } from "../../../../core/widgets/wrapText";
 import { subjectProvider } from "../../../academics";
 import { roleProvider } from "../../../auth";
 import { sessionProvider } from "../../../auth";
@@ -132,7 +133,7 @@ function AssessmentForm({ student, curriculum }: { student: GradedStudent; curri
       <Stack spacing={2.5} sx={{ p: 2, maxWidth: 900, mx: "auto" }}>
         <Card variant="outlined">
           <CardContent>
-            <Typography variant="h6" sx={{ fontWeight: 700 }} noWrap>
+            <Typography variant="h6" sx={{ fontWeight: 700, ...WRAP_TEXT }}>
               {student.fullName}
             </Typography>
             <Typography sx={{ color: grey[700] }}>{`UPI: ${student.upi} | Grade ${student.currentGrade}`}</Typography>

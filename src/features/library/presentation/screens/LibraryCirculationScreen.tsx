@@ -15,6 +15,7 @@ import { WindowedList } from "../../../../core/widgets/WindowedList";
 import { ScreenPage } from "../../../../core/widgets/ScreenPage";
 import type { BorrowRecord, LibraryBook } from "../../domain/models/libraryBook";
 import { libraryProvider } from "../../providers/libraryProvider";
+import { WRAP_TEXT } from "../../../../core/widgets/wrapText";
 
 const ROW_HEIGHT = 84;
 
@@ -28,13 +29,13 @@ export function titlesById(books: readonly LibraryBook[]): ReadonlyMap<number, s
 function LoanCard({ loan, title }: { loan: BorrowRecord; title: string }) {
   const notifier = useNotifier(libraryProvider);
   return (
-    <Card sx={{ height: ROW_HEIGHT - 12, display: "flex", alignItems: "center", gap: 2, px: 2 }} aria-label={`Loan of ${title}`}>
+    <Card sx={{ minHeight: ROW_HEIGHT - 12, mb: 1.5, display: "flex", alignItems: "center", gap: 2, px: 2, py: 1 }} aria-label={`Loan of ${title}`}>
       <MenuBookIcon color="primary" />
       <Box sx={{ flexGrow: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700 }} noWrap>
+        <Typography sx={{ fontWeight: 700, ...WRAP_TEXT }}>
           {title}
         </Typography>
-        <Typography variant="body2" color="text.secondary" noWrap>{`Borrower: ${loan.studentUpi} | Due: ${loan.dueDate.slice(0, 10)}`}</Typography>
+        <Typography sx={WRAP_TEXT} variant="body2" color="text.secondary">{`Borrower: ${loan.studentUpi} | Due: ${loan.dueDate.slice(0, 10)}`}</Typography>
       </Box>
       {loan.status === "borrowed" ? (
         <Button

@@ -18,7 +18,8 @@ import { platform } from "../../../../platform";
 import { ASSET_CATEGORIES, ASSET_CONDITIONS, DEFAULT_CATEGORY, DEFAULT_CONDITION, FixedAsset } from "../../domain/models/fixedAsset";
 import { assetProvider } from "../../providers/assetProvider";
 import { composeAssetLabels, LABEL_JOB_NAME } from "../../services/assetLabels";
-import { ScreenWindowedList, TWO_LINES } from "./ScreenWindowedList";
+import { ScreenWindowedList } from "./ScreenWindowedList";
+import { WRAP_TEXT } from "../../../../core/widgets/wrapText";
 
 export const ASSET_AUDIT_PATH = "/asset-audit";
 const CARD_SLOT = 124;
@@ -35,15 +36,15 @@ export function ConditionBadge({ condition }: { condition: string }) {
 
 function AssetCard({ asset }: { asset: FixedAsset }) {
   return (
-    <Card variant="outlined" data-testid="asset-card" sx={{ height: CARD_SLOT - 8 }}>
+    <Card variant="outlined" data-testid="asset-card" sx={{ minHeight: CARD_SLOT - 8, mb: 1 }}>
       <CardContent sx={{ display: "flex", alignItems: "center", gap: 2, py: 1.5, "&:last-child": { pb: 1.5 } }}>
         <DevicesIcon sx={{ color: blueGrey[500] }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: "bold" }} noWrap>
+          <Typography sx={{ fontWeight: "bold", ...WRAP_TEXT }}>
             {asset.assetName}
           </Typography>
-          <Typography variant="body2" color="text.secondary" sx={TWO_LINES}>{`Tag: ${asset.assetTag} • Category: ${asset.category}`}</Typography>
-          <Typography variant="body2" color="text.secondary" noWrap>{`Assigned: ${asset.assignedTo}`}</Typography>
+          <Typography variant="body2" color="text.secondary" sx={WRAP_TEXT}>{`Tag: ${asset.assetTag} • Category: ${asset.category}`}</Typography>
+          <Typography sx={WRAP_TEXT} variant="body2" color="text.secondary">{`Assigned: ${asset.assignedTo}`}</Typography>
         </Box>
         <ConditionBadge condition={asset.condition} />
       </CardContent>

@@ -19,6 +19,7 @@ import { UNKNOWN_NAME } from "../../domain/models/rowReaders";
 import { operationsProvider } from "../../providers/operationsProvider";
 import { occupancy, spaceAvailable } from "../../services/boardingOccupancy";
 import { PageWindowedList } from "../../../../core/widgets/WindowedList";
+import { WRAP_TEXT } from "../../../../core/widgets/wrapText";
 
 const TAG = "BoardingManagementScreen";
 const ROW_HEIGHT = 80;
@@ -197,15 +198,15 @@ export function BoardingManagementScreen() {
           renderRow={(s) => {
             const dormName = dormNameOf(state, s.upi);
             return (
-              <Stack direction="row" data-testid="boarding-student" spacing={2} sx={{ height: ROW_HEIGHT, alignItems: "center", borderBottom: 1, borderColor: "divider" }}>
+              <Stack direction="row" data-testid="boarding-student" spacing={2} sx={{ minHeight: ROW_HEIGHT, py: 1, alignItems: "center", borderBottom: 1, borderColor: "divider" }}>
                 <Avatar>
                   <PersonIcon />
                 </Avatar>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography noWrap>{s.fullName}</Typography>
-                  <Typography variant="body2" color="text.secondary" noWrap>{`UPI: ${s.upi}`}</Typography>
+                  <Typography sx={WRAP_TEXT}>{s.fullName}</Typography>
+                  <Typography sx={WRAP_TEXT} variant="body2" color="text.secondary">{`UPI: ${s.upi}`}</Typography>
                   {dormName !== null && (
-                    <Typography variant="body2" color="text.secondary" noWrap>{`Dorm: ${dormName}`}</Typography>
+                    <Typography sx={WRAP_TEXT} variant="body2" color="text.secondary">{`Dorm: ${dormName}`}</Typography>
                   )}
                 </Box>
                 {dormName !== null && (

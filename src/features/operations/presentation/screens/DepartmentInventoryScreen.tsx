@@ -19,20 +19,21 @@ import { quantityText, readNewItem } from "../../services/inventory";
 import { passesRoleDepartmentFilter, roleKey } from "../../services/roleDepartments";
 import { CentredProgress } from "./CentredProgress";
 import { NamedRowSelect } from "./NamedRowSelect";
-import { ScreenWindowedList, TWO_LINES } from "./ScreenWindowedList";
+import { ScreenWindowedList } from "./ScreenWindowedList";
+import { WRAP_TEXT } from "../../../../core/widgets/wrapText";
 
 const CARD_SLOT = 108;
 
 function StockCard({ item }: { item: InventoryItem }) {
   const colour = item.needsReorder ? red[700] : green[700];
   return (
-    <Card data-testid="stock-card" sx={{ height: CARD_SLOT - 8 }}>
+    <Card data-testid="stock-card" sx={{ minHeight: CARD_SLOT - 8, mb: 1 }}>
       <CardContent sx={{ display: "flex", alignItems: "center", gap: 2 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: "bold" }} noWrap>
+          <Typography sx={{ fontWeight: "bold", ...WRAP_TEXT }}>
             {item.itemName}
           </Typography>
-          <Typography variant="body2" color="text.secondary" sx={TWO_LINES}>{`Dept: ${item.departmentName} | Cat: ${item.categoryName}`}</Typography>
+          <Typography variant="body2" color="text.secondary" sx={WRAP_TEXT}>{`Dept: ${item.departmentName} | Cat: ${item.categoryName}`}</Typography>
         </Box>
         <Box sx={{ textAlign: "end" }}>
           <Typography data-testid="stock-quantity" sx={{ fontSize: 16, fontWeight: "bold", color: colour, whiteSpace: "nowrap" }}>

@@ -19,6 +19,7 @@ import { allocationText, budgetFigures, ksh, readAllocation, readEditedAllocatio
 import { CentredProgress } from "./CentredProgress";
 import { NamedRowSelect } from "./NamedRowSelect";
 import { wholeShillings } from "../../../../core/utils/money";
+import { WRAP_TEXT } from "../../../../core/widgets/wrapText";
 
 const BAR_COLOURS: Record<BudgetTone, string> = { over: red[600], warning: orange[700], ok: green[600] };
 
@@ -26,7 +27,7 @@ function _buildStatColumn(label: string, colour: string, cents: number) {
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
       <Typography sx={{ color: grey[600], fontSize: 12 }}>{label}</Typography>
-      <Typography sx={{ fontWeight: "bold", color: colour }} noWrap>
+      <Typography sx={{ fontWeight: "bold", color: colour, ...WRAP_TEXT }}>
         {ksh(wholeShillings(cents))}
       </Typography>
     </Box>
@@ -39,7 +40,7 @@ function BudgetCard({ line, onEdit }: { line: DepartmentBudget; onEdit: () => vo
     <Card data-testid="budget-card">
       <CardContent>
         <Stack direction="row" spacing={1} sx={{ alignItems: "center" }}>
-          <Typography sx={{ fontWeight: "bold", flex: 1, minWidth: 0 }} noWrap>
+          <Typography sx={{ fontWeight: "bold", flex: 1, ...WRAP_TEXT }}>
             {line.departmentName}
           </Typography>
           <IconButton size="small" aria-label="Edit allocation" onClick={onEdit}>

@@ -14,6 +14,7 @@ import { estimatedCostText } from "../../services/procurement";
 import { passesRoleDepartmentFilter, roleKey } from "../../services/roleDepartments";
 import { CentredProgress } from "./CentredProgress";
 import { ScreenWindowedList } from "./ScreenWindowedList";
+import { WRAP_TEXT } from "../../../../core/widgets/wrapText";
 
 const CARD_SLOT = 104;
 
@@ -30,14 +31,14 @@ function ReceivingCard({ order }: { order: PurchaseOrder }) {
       { action: "Receiving", tag: "GoodsReceivingScreen", onError: (text) => snack.show(text, "error") },
     );
   return (
-    <Card data-testid="grn-card" sx={{ height: CARD_SLOT - 8 }}>
+    <Card data-testid="grn-card" sx={{ minHeight: CARD_SLOT - 8, mb: 1 }}>
       <CardContent>
         <Stack direction="row" spacing={2} sx={{ alignItems: "center" }}>
           <ReceiptIcon sx={{ color: blue[600] }} />
           <Stack sx={{ flex: 1, minWidth: 0 }}>
-            <Typography noWrap>{order.poNumber}</Typography>
-            <Typography variant="body2" color="text.secondary" noWrap>{`Vendor: ${order.vendorName}`}</Typography>
-            <Typography variant="body2" color="text.secondary" noWrap>{`Est Cost: ${estimatedCostText(order)}`}</Typography>
+            <Typography sx={WRAP_TEXT}>{order.poNumber}</Typography>
+            <Typography sx={WRAP_TEXT} variant="body2" color="text.secondary">{`Vendor: ${order.vendorName}`}</Typography>
+            <Typography sx={WRAP_TEXT} variant="body2" color="text.secondary">{`Est Cost: ${estimatedCostText(order)}`}</Typography>
           </Stack>
           <Button variant="contained" onClick={receive} disabled={receiving.busy}>
             Receive

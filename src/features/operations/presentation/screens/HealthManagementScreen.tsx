@@ -16,6 +16,7 @@ import { operationsProvider } from "../../providers/operationsProvider";
 import { activeMedicalAlerts } from "../../services/clinicAlerts";
 import { studentNameOrUnknown } from "../../services/operationsStudentNames";
 import { PageWindowedList } from "../../../../core/widgets/WindowedList";
+import { WRAP_TEXT } from "../../../../core/widgets/wrapText";
 
 const TAG = "HealthManagementScreen";
 const ROW_HEIGHT = 72;
@@ -82,11 +83,11 @@ export function HealthManagementScreen() {
           rowHeight={ROW_HEIGHT}
           rowKey={(_r, i) => i}
           renderRow={(r) => (
-            <Stack direction="row" spacing={2} data-testid="clinic-visit" sx={{ height: ROW_HEIGHT, alignItems: "center", borderBottom: 1, borderColor: "divider" }}>
+            <Stack direction="row" spacing={2} data-testid="clinic-visit" sx={{ minHeight: ROW_HEIGHT, py: 1, alignItems: "center", borderBottom: 1, borderColor: "divider" }}>
               <MedicalServicesIcon sx={{ color: red[600] }} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography noWrap>{`Student: ${nameOf(r.studentUpi)}`}</Typography>
-                <Typography variant="body2" color="text.secondary" noWrap>{`${r.condition} • ${r.visitDate.slice(0, 10)}`}</Typography>
+                <Typography sx={WRAP_TEXT}>{`Student: ${nameOf(r.studentUpi)}`}</Typography>
+                <Typography sx={WRAP_TEXT} variant="body2" color="text.secondary">{`${r.condition} • ${r.visitDate.slice(0, 10)}`}</Typography>
               </Box>
               <InfoOutlinedIcon color="action" />
             </Stack>

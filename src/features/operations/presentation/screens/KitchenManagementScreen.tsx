@@ -16,6 +16,7 @@ import type { MealCard } from "../../domain/models/operationsState";
 import { operationsProvider } from "../../providers/operationsProvider";
 import { studentNameOrUnknown } from "../../services/operationsStudentNames";
 import { PageWindowedList } from "../../../../core/widgets/WindowedList";
+import { WRAP_TEXT } from "../../../../core/widgets/wrapText";
 
 const TAG = "KitchenManagementScreen";
 const ROW_HEIGHT = 84;
@@ -122,16 +123,17 @@ export function KitchenManagementScreen() {
           rowHeight={ROW_HEIGHT}
           rowKey={(c) => c.studentUpi}
           renderRow={(c) => (
-            <Card data-testid="meal-card" sx={{ height: ROW_HEIGHT - 8 }}>
-              <CardActionArea onClick={() => setTopUp(c)} sx={{ height: "100%", px: 2, display: "flex", gap: 2, justifyContent: "flex-start" }}>
+            <Card data-testid="meal-card" sx={{ mb: 1 }}>
+              <CardActionArea onClick={() => setTopUp(c)} sx={{ minHeight: ROW_HEIGHT - 8, px: 2, py: 1, display: "flex", flexWrap: "wrap", columnGap: 2, rowGap: 0.5, justifyContent: "flex-start" }}>
                 <Avatar>
                   <CreditCardIcon />
                 </Avatar>
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography noWrap>{`Student: ${nameOf(c.studentUpi)}`}</Typography>
-                  <Typography variant="body2" color="text.secondary" noWrap>{`Plan: ${c.planType} | Status: ${c.status.toUpperCase()}`}</Typography>
+                {/* On a phone the balance goes under a long name rather than squeeze it. */}
+                <Box sx={{ flex: "1 1 10rem", minWidth: 0 }}>
+                  <Typography sx={WRAP_TEXT}>{`Student: ${nameOf(c.studentUpi)}`}</Typography>
+                  <Typography sx={WRAP_TEXT} variant="body2" color="text.secondary">{`Plan: ${c.planType} | Status: ${c.status.toUpperCase()}`}</Typography>
                 </Box>
-                <Box sx={{ textAlign: "right" }}>
+                <Box sx={{ textAlign: "right", ml: "auto" }}>
                   <Typography sx={{ fontWeight: "bold", color: green[700] }}>{`KES ${c.balance}`}</Typography>
                   <Typography variant="caption" color="text.secondary">
                     Balance

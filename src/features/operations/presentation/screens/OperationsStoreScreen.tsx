@@ -16,6 +16,7 @@ import { FormDialog } from "../../../../core/widgets/FormDialog";
 import { ScreenPage } from "../../../../core/widgets/ScreenPage";
 import { operationsProvider } from "../../providers/operationsProvider";
 import { PageWindowedList } from "../../../../core/widgets/WindowedList";
+import { WRAP_TEXT } from "../../../../core/widgets/wrapText";
 
 const TAG = "OperationsStoreScreen";
 const ROW_HEIGHT = 72;
@@ -69,13 +70,13 @@ export function OperationsStoreScreen() {
           renderRow={(item) => {
             const { icon: Icon, color, name } = _getIconForCategory(item.category);
             return (
-              <Stack direction="row" spacing={2} data-testid="store-item" sx={{ height: ROW_HEIGHT, alignItems: "center", borderBottom: 1, borderColor: "divider" }}>
+              <Stack direction="row" spacing={2} data-testid="store-item" sx={{ minHeight: ROW_HEIGHT, py: 1, alignItems: "center", borderBottom: 1, borderColor: "divider" }}>
                 <Icon sx={{ color }} data-icon={name} />
                 <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography noWrap sx={{ fontWeight: "bold" }}>
+                  <Typography sx={{ fontWeight: "bold", ...WRAP_TEXT }}>
                     {item.itemName}
                   </Typography>
-                  <Typography variant="body2" color="text.secondary" noWrap>{`Category: ${item.category}`}</Typography>
+                  <Typography sx={WRAP_TEXT} variant="body2" color="text.secondary">{`Category: ${item.category}`}</Typography>
                 </Box>
                 <Typography sx={{ px: 1.5, py: 0.5, borderRadius: 4, fontWeight: "bold", color: "primary.main", bgcolor: (t) => alpha(t.palette.primary.main, 0.12) }}>{`Qty: ${item.quantity}`}</Typography>
               </Stack>

@@ -17,6 +17,7 @@ import { orderTotalText, readNewOrder, statusTone, type StatusTone } from "../..
 import { CentredProgress } from "./CentredProgress";
 import { NamedRowSelect } from "./NamedRowSelect";
 import { ScreenWindowedList } from "./ScreenWindowedList";
+import { WRAP_TEXT } from "../../../../core/widgets/wrapText";
 
 const CHIP_COLOURS: Record<StatusTone, string> = { pending: orange[700], approved: blue[700], done: green[700] };
 const slotOf = (o: PurchaseOrder) => (o.status === PO_STATUS.pending ? 196 : 148);
@@ -38,16 +39,16 @@ function OrderCard({ order }: { order: PurchaseOrder }) {
       { action: "Approval", tag: "ProcurementDashboardScreen", onError: (text) => snack.show(text, "error") },
     );
   return (
-    <Card data-testid="po-card" sx={{ height: slotOf(order) - 12 }}>
+    <Card data-testid="po-card" sx={{ minHeight: slotOf(order) - 12, mb: 1.5 }}>
       <CardContent>
         <Stack direction="row" sx={{ justifyContent: "space-between", alignItems: "center", gap: 1 }}>
-          <Typography sx={{ fontSize: 16, fontWeight: "bold" }} noWrap>
+          <Typography sx={{ fontSize: 16, fontWeight: "bold", ...WRAP_TEXT }}>
             {order.poNumber}
           </Typography>
           <StatusChip status={order.status} />
         </Stack>
-        <Typography variant="body2" sx={{ color: grey[600], mt: 1 }} noWrap>{`Department: ${order.departmentName}`}</Typography>
-        <Typography variant="body2" sx={{ color: grey[600] }} noWrap>{`Vendor: ${order.vendorName}`}</Typography>
+        <Typography variant="body2" sx={{ color: grey[600], mt: 1, ...WRAP_TEXT }}>{`Department: ${order.departmentName}`}</Typography>
+        <Typography variant="body2" sx={{ color: grey[600], ...WRAP_TEXT }}>{`Vendor: ${order.vendorName}`}</Typography>
         <Typography sx={{ fontWeight: "bold", color: "primary.main", mt: 1 }}>{`Total Estimated: ${orderTotalText(order)}`}</Typography>
         {order.status === PO_STATUS.pending && (
           <>

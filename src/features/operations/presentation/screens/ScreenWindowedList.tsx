@@ -1,12 +1,12 @@
 // The windowed card list that is the whole body of the asset, order, stores and issue screens: it
 // scrolls in a box filling the screen under the app bar, and its cards' slots may differ in height.
-import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { Box } from "@mui/material";
-import { slotEnds, slotRange, WindowedRow } from "../../../../core/widgets/WindowedList";
+import { drawnRows, slotRange, useDrawnSlots } from "../../../../core/widgets/WindowedList";
 
 export interface ScreenWindowedListProps<T> {
   items: readonly T[];
-  /** Height of one item's slot in pixels, gap included; a card never grows past it. */
+  /** The least height of one item's slot in pixels, gap included; a card whose text wraps takes more. */
   itemHeight: (item: T) => number;
   renderItem: (item: T, index: number) => ReactNode;
   itemKey: (item: T, index: number) => string | number;
@@ -14,9 +14,6 @@ export interface ScreenWindowedListProps<T> {
   /** Room kept free under the last card (for a floating button). */
   bottomSpace?: number;
 }
-
-/** At most two lines, cut with an ellipsis, so a card keeps its slot's height. */
-export const TWO_LINES = { display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden", overflowWrap: "anywhere" } as const;
 
 const OVERSCAN_PX = 600;
 // Until the browser has laid the list out (and in tests, where nothing is laid out).
@@ -30,19 +27,8 @@ export function ScreenWindowedList<T>({ items, itemHeight, renderItem, itemKey, 
     const h = box.current?.clientHeight;
     if (h && h !== viewport) setViewport(h);
   }, [viewport]);
-  const ends = useMemo(() => slotEnds(items, itemHeight), [items, itemHeight]);
-  const total = ends.length ? ends[ends.length - 1]! : 0;
+  const { ends, total, measure } = useDrawnSlots(items, itemHeight, itemKey);
   const [first, last] = slotRange(ends, scrollTop - OVERSCAN_PX, scrollTop + viewport + OVERSCAN_PX);
-  const slots: ReactNode[] = [];
-  for (let i = first; i < last; i++) {
-    const item = items[i]!;
-    const top = i === 0 ? 0 : ends[i - 1]!;
-    slots.push(
-      <WindowedRow key={itemKey(item, i)} top={top} height={ends[i]! - top} clip>
-        {renderItem(item, i)}
-      </WindowedRow>,
-    );
-  }
   return (
     <Box
       ref={box}
@@ -54,7 +40,7 @@ export function ScreenWindowedList<T>({ items, itemHeight, renderItem, itemKey, 
       }}
       sx={{ height: { xs: "calc(100dvh - 56px)", sm: "calc(100dvh - 64px)" }, overflowY: "auto", position: "relative" }}
     >
-      <Box sx={{ height: total + bottomSpace, position: "relative", mx: 2, mt: 1 }}>{slots}</Box>
+      <Box sx={{ height: total + bottomSpace, position: "relative", mx: 2, mt: 1 }}>{drawnRows(items, ends, first, last, itemHeight, itemKey, measure, renderItem)}</Box>
     </Box>
   );
 }

@@ -14,19 +14,20 @@ import { InsufficientStockError, inventoryProvider } from "../../providers/inven
 import { issuedText, quantityText, readIssue } from "../../services/inventory";
 import { CentredProgress } from "./CentredProgress";
 import { ScreenWindowedList } from "./ScreenWindowedList";
+import { WRAP_TEXT } from "../../../../core/widgets/wrapText";
 
 const CARD_SLOT = 104;
 
 function IssueCard({ item, onIssue }: { item: InventoryItem; onIssue: () => void }) {
   return (
-    <Card data-testid="issue-card" sx={{ height: CARD_SLOT - 8 }}>
+    <Card data-testid="issue-card" sx={{ minHeight: CARD_SLOT - 8, mb: 1 }}>
       <CardContent>
         <Stack direction="row" spacing={2} sx={{ alignItems: "center" }}>
           <OutboxIcon sx={{ color: purple[500] }} />
           <Stack sx={{ flex: 1, minWidth: 0 }}>
-            <Typography noWrap>{`Issue ${item.itemName}`}</Typography>
-            <Typography variant="body2" color="text.secondary" noWrap>{`Available: ${quantityText(item)}`}</Typography>
-            <Typography variant="body2" color="text.secondary" noWrap>{`Dept: ${item.departmentName}`}</Typography>
+            <Typography sx={WRAP_TEXT}>{`Issue ${item.itemName}`}</Typography>
+            <Typography sx={WRAP_TEXT} variant="body2" color="text.secondary">{`Available: ${quantityText(item)}`}</Typography>
+            <Typography sx={WRAP_TEXT} variant="body2" color="text.secondary">{`Dept: ${item.departmentName}`}</Typography>
           </Stack>
           <Button variant="contained" onClick={onIssue}>
             Issue

@@ -24,6 +24,7 @@ import { readIdCard } from "../../services/visitorIdCard";
 import { composeVisitorPass, passJobName } from "../../services/visitorPass";
 import { PageWindowedList } from "../../../../core/widgets/WindowedList";
 import { useObjectUrl, useStoredPhoto } from "./visitorPhoto";
+import { WRAP_TEXT } from "../../../../core/widgets/wrapText";
 
 const TAG = "VisitorManagementScreen";
 const ROW_HEIGHT = 104;
@@ -149,16 +150,17 @@ function VisitorAvatar({ photoPath }: { photoPath: string | null }) {
 
 function VisitorCard({ log, onPrint, onSignOut, printing, signingOut }: { log: VisitorLog; onPrint: () => void; onSignOut: () => void; printing: boolean; signingOut: boolean }) {
   return (
-    <Card data-testid="visitor-card" sx={{ height: ROW_HEIGHT - 8, display: "flex", alignItems: "center", gap: 2, px: 2 }}>
+    <Card data-testid="visitor-card" sx={{ minHeight: ROW_HEIGHT - 8, mb: 1, display: "flex", flexWrap: "wrap", alignItems: "center", columnGap: 2, rowGap: 1, px: 2, py: 1 }}>
       <VisitorAvatar photoPath={log.photoPath} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: "bold" }}>
+      {/* On a phone the buttons go under the visitor's lines rather than squeeze them. */}
+      <Box sx={{ flex: "1 1 10rem", minWidth: 0 }}>
+        <Typography sx={{ fontWeight: "bold", ...WRAP_TEXT }}>
           {log.visitorName}
         </Typography>
-        <Typography variant="body2" color="text.secondary" noWrap>{`ID: ${log.idNumber} • Purpose: ${log.purpose}`}</Typography>
-        <Typography variant="body2" color="text.secondary" noWrap>{`Host: ${log.hostName}`}</Typography>
+        <Typography sx={WRAP_TEXT} variant="body2" color="text.secondary">{`ID: ${log.idNumber} • Purpose: ${log.purpose}`}</Typography>
+        <Typography sx={WRAP_TEXT} variant="body2" color="text.secondary">{`Host: ${log.hostName}`}</Typography>
       </Box>
-      <Stack direction="row" spacing={1} sx={{ alignItems: "center" }}>
+      <Stack direction="row" spacing={1} sx={{ alignItems: "center", ml: "auto" }}>
         <Tooltip title="Print Badge">
           {/* A held button takes no pointer events; the span keeps the tooltip working. */}
           <span>

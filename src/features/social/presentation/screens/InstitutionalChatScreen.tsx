@@ -17,6 +17,7 @@ import { sessionProvider } from "../../../auth";
 import { mayModerate } from "../../../dashboard";
 import { chatTimeText, type ChatMessage } from "../../domain/models/chatMessage";
 import { chatProvider } from "../../providers/chatProvider";
+import { WRAP_TEXT } from "../../../../core/widgets/wrapText";
 
 const GROUPS = [
   { name: "Administration", icon: <AdminPanelSettingsIcon /> },
@@ -74,7 +75,7 @@ function Bubble({ m, own, onLongPress }: { m: ChatMessage; own: boolean; onLongP
         }}
       >
         <Typography sx={{ fontSize: 10, fontWeight: "bold" }}>{m.senderId}</Typography>
-        <Typography variant="body2" sx={{ whiteSpace: "pre-wrap" }}>
+        <Typography variant="body2" sx={{ whiteSpace: "pre-wrap", ...WRAP_TEXT }}>
           {m.content}
         </Typography>
         <Typography sx={{ fontSize: 8 }}>{chatTimeText(m.createdAt)}</Typography>

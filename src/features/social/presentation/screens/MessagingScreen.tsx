@@ -11,6 +11,7 @@ import { useSnack } from "../../../../core/widgets/snack";
 import { errorMessage } from "../../../../core/utils/errorMessage";
 import { sessionProvider } from "../../../auth";
 import { messagesProvider } from "../../providers/messagesProvider";
+import { WRAP_TEXT } from "../../../../core/widgets/wrapText";
 
 export function MessagingScreen() {
   const messages = useWatch(messagesProvider);
@@ -60,7 +61,7 @@ export function MessagingScreen() {
                     borderRadius: own ? "16px 16px 0 16px" : "16px 16px 16px 0",
                   }}
                 >
-                  <Typography variant="body2" sx={{ whiteSpace: "pre-wrap" }}>
+                  <Typography variant="body2" sx={{ whiteSpace: "pre-wrap", ...WRAP_TEXT }}>
                     {m.content}
                   </Typography>
                 </Box>

@@ -24,6 +24,7 @@ import { sessionProvider } from "../../../auth";
 import { mayModerate } from "../../../dashboard";
 import type { SocialPost } from "../../domain/models/socialPost";
 import { socialFeedProvider } from "../../providers/socialFeedProvider";
+import { WRAP_TEXT } from "../../../../core/widgets/wrapText";
 
 function PhotoPlaceholder() {
   return (
@@ -71,7 +72,7 @@ function PostView({ post, canBlock }: { post: SocialPost; canBlock: boolean }) {
     <Box component="article" data-testid="social-post" sx={{ py: 1 }}>
       <Stack direction="row" spacing={1.5} sx={{ alignItems: "center", px: 2 }}>
         <Avatar sx={{ bgcolor: "primary.main" }}>{post.avatar}</Avatar>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ flex: 1, ...WRAP_TEXT }}>
           <Typography data-testid="post-author" sx={{ fontWeight: "bold" }}>
             {post.author}
           </Typography>
@@ -81,7 +82,7 @@ function PostView({ post, canBlock }: { post: SocialPost; canBlock: boolean }) {
         </Box>
         <PostMenu post={post} canBlock={canBlock} />
       </Stack>
-      <Typography variant="body1" sx={{ px: 2, py: 1, whiteSpace: "pre-wrap", fontSize: "1rem" }}>
+      <Typography variant="body1" sx={{ px: 2, py: 1, whiteSpace: "pre-wrap", fontSize: "1rem", ...WRAP_TEXT }}>
         {post.content}
       </Typography>
       {post.hasImage && (
