@@ -59,7 +59,7 @@ async function main() {
   if (terminalPort.note) console.log(`[start] ${terminalPort.note}`);
   const terminal = await startTerminalStandin({ ...samplePunches(), port: terminalPort.port, log: (line) => console.log(line) });
   const bridge = createTerminalBridge();
-  const app = await startAppServer({ distDir: "dist", env, port: appPort.port, handlers: [relay, bridge.handle], upgrades: [bridge.upgrade] });
+  const app = await startAppServer({ distDir: "dist", env, port: appPort.port, handlers: [relay, bridge.handle], upgrades: [bridge.upgrade], onListening: bridge.hostListensOn });
   // A name, not an IP address: WebAuthn (device authentication) refuses IP origins.
   console.log(`Qelovanta is running at ${app.url.replace("127.0.0.1", "localhost")}`);
   console.log(`Stand-in school server at ${school.url}/qelo/api`);
