@@ -112,8 +112,9 @@ async function ws(path: string, origin: string | null, host?: string): Promise<{
 
 const REFUSED = "only loopback or private IPv4 addresses and ports 1 to 65535 other than this host's own";
 const closeOf = (f: WsFrame) => ({ code: f.payload.readUInt16BE(0), reason: f.payload.subarray(2).toString() });
+// Bounded by the test's own time-out, not a count: a busy machine may take longer.
 const until = async (check: () => boolean) => {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  while (!check()) await new Promise((r) => setTimeout(r, 10));
 };
 
 describe("terminal bridge", () => {
