@@ -36,7 +36,7 @@ export async function benchTerminalSync(): Promise<void> {
 
     if (!existsSync(join(DIST, "index.html"))) execSync(`npx vite build --mode e2e --outDir ${DIST}`, { stdio: "inherit" });
     const bridge = createTerminalBridge({ log: () => undefined });
-    const app = await startAppServer({ distDir: DIST, env: "API_BASE_URL=http://127.0.0.1:9/qelo/api\n", handlers: [bridge.handle], upgrades: [bridge.upgrade] });
+    const app = await startAppServer({ distDir: DIST, env: "API_BASE_URL=http://127.0.0.1:9/qelo/api\n", handlers: [bridge.handle], upgrades: [bridge.upgrade], onListening: bridge.hostListensOn });
     const browser = await launchWithProfile();
     try {
       const page = await browser.newPage();

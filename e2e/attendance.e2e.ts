@@ -71,7 +71,7 @@ describe("attendance terminals in Chromium", () => {
     bridge = createTerminalBridge({ log: () => undefined });
     const relay = createGatewayRelay({ originMap: Object.fromEntries(DEFAULT_RELAY_ORIGINS.map((o) => [o, stack.gateways.url])), log: () => undefined });
     const env = await (await fetch(`${stack.app.url}/.env`)).text();
-    bridged = await startAppServer({ distDir: DIST, env, handlers: [relay, bridge.handle], upgrades: [bridge.upgrade] });
+    bridged = await startAppServer({ distDir: DIST, env, handlers: [relay, bridge.handle], upgrades: [bridge.upgrade], onListening: bridge.hostListensOn });
     browser = await launch();
   });
   after(async () => {

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import Sqlite from "better-sqlite3";
 import type { Page } from "playwright-core";
 import { openPage, signIn, sql, suiteBrowserAndStack, SIGN_IN_MS } from "./support";
-import { foreignBackups, genuineBackup } from "../src/test/backupFixtures";
+import { foreignBackups, genuineBackup, ownBackups } from "../src/test/backupFixtures";
 import { startBackupStandin } from "../tools/backupStandin";
 
 const MISMATCH = "❌ Restore failed: this backup does not match this version of the app";
@@ -50,6 +50,19 @@ describe("the database's safety in Chromium", () => {
     assert.deepEqual(await sql(page, "SELECT setting_value FROM school_settings WHERE setting_key = ?", ["restore_marker"]), []);
     assert.deepEqual(errors, []);
     await ctx.close();
+  });
+
+  it("takes this version's files whose text differs from a new one's, and a learner can be enrolled after", async () => {
+    for (const [what, bytes] of ownBackups(genuineBackup())) {
+      const { ctx, page, errors } = await asAdmin();
+      await page.goto(env.stack.app.url + "/superadmin/backup");
+      await restore(page, "own.db", bytes);
+      await page.getByText("✅ Database restored successfully!", { exact: false }).waitFor({ timeout: 10_000 });
+      await sql(page, "INSERT INTO students (school_id, upi, full_name, level, current_grade) VALUES (?, ?, ?, ?, ?)", ["SCH-001", "UPI-OWN", "Amani Njeri", "primary", 4]);
+      assert.deepEqual(await sql(page, "SELECT full_name FROM students WHERE upi = ?", ["UPI-OWN"]), [{ full_name: "Amani Njeri" }], what);
+      assert.deepEqual(errors, [], what);
+      await ctx.close();
+    }
   });
 
   it("a backup holds the newest commit, and restoring it brings that row back", async () => {

@@ -31,6 +31,8 @@ export interface AppServerOptions {
   handlers?: Array<(req: IncomingMessage, res: ServerResponse) => boolean | Promise<boolean>>;
   /** WebSocket upgrade handlers (the terminal bridge); return true when handled. Others are refused. */
   upgrades?: Array<(req: IncomingMessage, socket: Duplex, head: Buffer) => boolean>;
+  /** Told the port once it listens, before any request is taken (the terminal bridge keeps off it). */
+  onListening?: (port: number) => void;
 }
 
 export interface RunningServer {
@@ -86,6 +88,7 @@ export async function startAppServer(o: AppServerOptions): Promise<RunningServer
   });
   await new Promise<void>((r) => server.listen(o.port ?? 0, "127.0.0.1", r));
   const port = (server.address() as AddressInfo).port;
+  o.onListening?.(port);
   return {
     server,
     url: `http://127.0.0.1:${port}`,

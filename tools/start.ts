@@ -68,7 +68,7 @@ async function main() {
   const bridge = createTerminalBridge();
   // The school's backup server, for "Upload to Server".
   const backups = await startBackupStandin({ dir: ".data/backups", log: (line) => console.log(line) });
-  const app = await startAppServer({ distDir: TRIAL_DIST, env, port: appPort.port, handlers: [relay, bridge.handle], upgrades: [bridge.upgrade] });
+  const app = await startAppServer({ distDir: TRIAL_DIST, env, port: appPort.port, handlers: [relay, bridge.handle], upgrades: [bridge.upgrade], onListening: bridge.hostListensOn });
   // A name, not an IP address: WebAuthn (device authentication) refuses IP origins.
   console.log(`Qelovanta is running at ${app.url.replace("127.0.0.1", "localhost")}`);
   console.log(`Stand-in school server at ${school.url}/qelo/api`);

@@ -1,7 +1,8 @@
 // The app host's road to attendance terminals for the browser, which has neither TCP nor ping.
 // One same-origin WebSocket becomes one TCP connection, bytes relayed unchanged both ways; a
-// ping is run here. It is no open relay: only pages of this host may use it, only loopback,
-// private and link-local IPv4 addresses are reached, and time and bytes are capped.
+// ping is run here. It is no open relay: only pages of this host may use it, only loopback and
+// private IPv4 addresses are reached (never link-local, where cloud metadata services answer,
+// nor the host's own listening ports), and time, bytes and message size are capped.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { connect as tcpConnect, type Socket } from "node:net";
 import type { Duplex } from "node:stream";
@@ -27,14 +28,18 @@ export interface TerminalBridge {
   handle(req: IncomingMessage, res: ServerResponse): Promise<boolean>;
   /** A WebSocket upgrade; true when handled. */
   upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean;
+  /** A port the host listens on: never a target, so a page cannot reach the host behind its checks. */
+  hostListensOn(port: number): void;
   /** Open relays (tests). */
   readonly open: number;
   close(): void;
 }
 
 const WS_GUID = "258EAFA5-E914-47DA-95CA-C5AB0DC85B11";
-const MAX_CLIENT_FRAME = 1 << 20;
-const REFUSED_TEXT = "only loopback, private or link-local IPv4 addresses";
+/** A terminal command is a few hundred bytes; nothing the page sends comes near this. */
+const MAX_CLIENT_MESSAGE = 64 * 1024;
+const REFUSED_TEXT = "only loopback or private IPv4 addresses";
+const REFUSED_TARGET_TEXT = `${REFUSED_TEXT} and ports 1 to 65535 other than this host's own`;
 
 /** The host serves on loopback: a page under any other name reached it by a rebound DNS name. */
 function loopbackHost(host: string | undefined): boolean {
@@ -88,6 +93,7 @@ export function createTerminalBridge(o: TerminalBridgeOptions = {}): TerminalBri
   const idleMs = o.idleMs ?? 60_000;
   const log = o.log ?? ((line: string) => console.log(line));
   const live = new Set<() => void>();
+  const hostPorts = new Set<number>();
 
   const json = (res: ServerResponse, status: number, body: unknown) => {
     res.writeHead(status, { "Content-Type": "application/json", "Cache-Control": "no-store" }).end(JSON.stringify(body));
@@ -140,9 +146,18 @@ export function createTerminalBridge(o: TerminalBridgeOptions = {}): TerminalBri
     let sentUp = 0;
     let sentDown = 0;
     let idle: ReturnType<typeof setTimeout> | null = null;
+    // Frames from the page not yet read, the fragments of an unfinished message, and bytes
+    // for a terminal still connecting.
+    let inbox: Buffer = head.length ? Buffer.from(head) : Buffer.alloc(0);
+    let message: Buffer[] = [];
+    let messageBytes = 0;
+    const pending: Buffer[] = [];
     const end = (code: number, reason: string) => {
       if (ended) return;
       ended = true;
+      inbox = Buffer.alloc(0);
+      message = [];
+      pending.length = 0;
       live.delete(stop);
       clearTimeout(lifetime);
       if (idle) clearTimeout(idle);
@@ -159,16 +174,14 @@ export function createTerminalBridge(o: TerminalBridgeOptions = {}): TerminalBri
     socket.on("error", () => end(1006, "socket error"));
     socket.on("close", () => end(1006, "closed"));
 
-    if (!isLocalNetworkIpv4(host) || !isTerminalPort(port)) {
+    // The port this request came in on is the host's own even where no one said so.
+    if (!isLocalNetworkIpv4(host) || !isTerminalPort(port) || hostPorts.has(port) || port === req.socket.localPort) {
       log(`[TerminalBridge] refused ${host.slice(0, 40)}:${String(port).slice(0, 8)}`);
-      end(BRIDGE_CLOSE_REFUSED, REFUSED_TEXT + " and ports 1 to 65535");
+      end(BRIDGE_CLOSE_REFUSED, REFUSED_TARGET_TEXT);
       return true;
     }
 
     // Frames from the page: binary data for the terminal, close, ping.
-    let inbox: Buffer = head.length ? Buffer.from(head) : Buffer.alloc(0);
-    let message: Buffer[] = [];
-    const pending: Buffer[] = [];
     const toTerminal = (b: Buffer) => {
       sentUp += b.length;
       if (sentUp > maxBytes) return end(BRIDGE_CLOSE_TCP, "Byte limit reached");
@@ -182,6 +195,8 @@ export function createTerminalBridge(o: TerminalBridgeOptions = {}): TerminalBri
         const b1 = inbox[1]!;
         let len = b1 & 0x7f;
         let at = 2;
+        const opcode = b0 & 0x0f;
+        const fin = (b0 & 0x80) !== 0;
         if ((b1 & 0x80) === 0) return end(1002, "Client frames must be masked");
         if (len === 126) {
           if (inbox.length < 4) return;
@@ -190,29 +205,32 @@ export function createTerminalBridge(o: TerminalBridgeOptions = {}): TerminalBri
         } else if (len === 127) {
           if (inbox.length < 10) return;
           const big = inbox.readBigUInt64BE(2);
-          if (big > BigInt(MAX_CLIENT_FRAME)) return end(1009, "Frame too large");
+          if (big > BigInt(MAX_CLIENT_MESSAGE)) return end(1009, "Message too large");
           len = Number(big);
           at = 10;
         }
-        if (len > MAX_CLIENT_FRAME) return end(1009, "Frame too large");
+        // Counted from the frame's header, before its payload is held: the fragments of one
+        // message together stay under the cap.
+        const data = opcode === 2 || opcode === 0;
+        if (len > MAX_CLIENT_MESSAGE || (data && messageBytes + len > MAX_CLIENT_MESSAGE)) return end(1009, "Message too large");
         if (inbox.length < at + 4 + len) return;
         const mask = inbox.subarray(at, at + 4);
         const payload = Buffer.from(inbox.subarray(at + 4, at + 4 + len));
         for (let i = 0; i < payload.length; i++) payload[i]! ^= mask[i & 3]!;
         inbox = inbox.subarray(at + 4 + len);
-        const opcode = b0 & 0x0f;
-        const fin = (b0 & 0x80) !== 0;
         if (opcode === 8) return end(1000, "");
         if (opcode === 9) {
           socket.write(frame(10, payload));
           continue;
         }
         if (opcode === 10 || opcode === 1) continue;
-        if (opcode === 2 || opcode === 0) {
+        if (data) {
           message.push(payload);
+          messageBytes += len;
           if (fin) {
             const whole = Buffer.concat(message);
             message = [];
+            messageBytes = 0;
             toTerminal(whole);
           }
           continue;
@@ -221,6 +239,8 @@ export function createTerminalBridge(o: TerminalBridgeOptions = {}): TerminalBri
       }
     };
     socket.on("data", (c: Buffer) => {
+      // Once closed, nothing more the page sends is held.
+      if (ended) return;
       inbox = inbox.length ? Buffer.concat([inbox, c]) : c;
       readFrames();
     });
@@ -257,6 +277,7 @@ export function createTerminalBridge(o: TerminalBridgeOptions = {}): TerminalBri
   return {
     handle,
     upgrade,
+    hostListensOn: (port) => void hostPorts.add(port),
     get open() {
       return live.size;
     },

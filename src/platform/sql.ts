@@ -44,6 +44,8 @@ export interface ExpectedSchema {
   onOpen: readonly string[];
   /** Tables made on first use, which a sound backup may lack. */
   optionalTables: readonly string[];
+  /** Indexes each open makes after the tables: a backup may lack any, but none may differ. */
+  indexes: readonly string[];
 }
 
 export interface SqlDriver {

@@ -95,9 +95,12 @@ export function isTerminalPort(port: number): boolean {
   return Number.isInteger(port) && port >= 1 && port <= 65535;
 }
 
-/** Loopback, private (RFC 1918) or link-local IPv4: the only places a terminal bridge goes. */
+/**
+ * Loopback or private (RFC 1918) IPv4: the only places a terminal bridge goes. Link-local
+ * (169.254.0.0/16) is left out: cloud metadata services answer there.
+ */
 export function isLocalNetworkIpv4(address: string): boolean {
   if (!isIpv4(address)) return false;
   const [a, b] = address.split(".").map(Number) as [number, number, number, number];
-  return a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 169 && b === 254);
+  return a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
 }

@@ -4,6 +4,7 @@ import type { ExpectedSchema, SqlStatement } from "../../platform/sql";
 import { appEnv } from "../env";
 import { PasswordHasher } from "../utils/passwordHasher";
 import { DB_VERSION, TOLERANT_PATCHES } from "./fileVersion";
+import { INDEX_STATEMENTS } from "./schema/indexes";
 import { CREATE_TABLE_SQL, creationStatements, DROP_ORDER, SCHOOL_SETTINGS_DDL, TOD_ROSTER_DDL, type CreationContext } from "./schema";
 
 /**
@@ -16,6 +17,7 @@ export function backupSchema(): ExpectedSchema {
     create: [...CREATE_TABLE_SQL, TOD_ROSTER_DDL],
     onOpen: [SCHOOL_SETTINGS_DDL, ...TOLERANT_PATCHES],
     optionalTables: ["tod_roster"],
+    indexes: INDEX_STATEMENTS,
   };
 }
 

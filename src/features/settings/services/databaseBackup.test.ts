@@ -20,7 +20,7 @@ import {
   uploadBackup,
 } from "./databaseBackup";
 import { FakeFileShare, MemoryDocumentStore } from "../../../platform/memory";
-import { foreignBackups, genuineBackup } from "../../../test/backupFixtures";
+import { foreignBackups, genuineBackup, ownBackups } from "../../../test/backupFixtures";
 
 let dir: string;
 let docs: MemoryDocumentStore;
@@ -305,6 +305,17 @@ describe("restoreFromPick", () => {
       expect(await (await db()).scalar("PRAGMA user_version")).toBe(46);
     },
   );
+
+  it.each(ownBackups(genuineBackup()).map(([what]) => what))("restores this version's file with %s, and a learner can be enrolled", async (what) => {
+    await addUser("in_backup");
+    const own = ownBackups((await _createBackupFile()).bytes).find(([w]) => w === what)![1];
+    await addUser("after_backup");
+    expect(await restoreFromPick(picked("own.db", own))).toBe(Status.restored);
+    expect(await userCount("in_backup")).toBe(1);
+    expect(await userCount("after_backup")).toBe(0);
+    await (await db()).insert("students", { school_id: "SCH-001", upi: "UPI-1", full_name: "Amani Njeri", level: "primary", current_grade: 4 });
+    expect(await (await db()).scalar("SELECT COUNT(*) FROM students WHERE upi = ?", ["UPI-1"])).toBe(1);
+  });
 
   it("restores a backup made before a later open-time column, and the next open adds it", async () => {
     await addUser("old_user");
