@@ -2,7 +2,7 @@ import { describe, it } from "node:test";
 import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { openPage, signIn, sql, suiteBrowserAndStack, SIGN_IN_MS } from "./support";
+import { eventually, openPage, settled, signIn, sql, suiteBrowserAndStack, SIGN_IN_MS } from "./support";
 
 const PHONE = { width: 360, height: 740 };
 
@@ -154,8 +154,8 @@ describe("the app on a phone (360×740) in Chromium", () => {
     for (const path of routePaths()) {
       await page.goto(env.stack.app.url + path);
       // Lazy screens and their first loads settle.
-      await page.waitForFunction(() => !document.querySelector("[aria-label='Loading']"), undefined, { timeout: 10_000 }).catch(() => undefined);
-      await page.waitForTimeout(400);
+      await page.waitForFunction(() => !document.querySelector("[aria-label='Loading']"));
+      await settled(page);
       for (const p of await textProblems(page)) problems.push(`${path}: ${p}`);
       for (const text of await cutTexts(page)) if (!MEANT_CUTS.some((c) => c.path === path && c.text.test(text))) problems.push(`${path}: cut: "${text}"`);
     }
@@ -197,9 +197,11 @@ describe("the app on a phone (360×740) in Chromium", () => {
     await page.getByRole("button", { name: "Upload to Server" }).click();
     const status = page.getByText("⚠️ Remote backup server URL is not configured.", { exact: false });
     await status.waitFor();
-    await page.waitForTimeout(600); // a smooth scroll ends
-    const box = await status.boundingBox();
-    assert.ok(box && box.y >= 0 && box.y + box.height <= PHONE.height, `status at ${JSON.stringify(box)}`);
+    // A smooth scroll brings it up.
+    await eventually("the status in sight", async () => {
+      const box = await status.boundingBox();
+      return !!box && box.y >= 0 && box.y + box.height <= PHONE.height;
+    });
 
     await page.goto(env.stack.app.url + "/students/portfolio");
     const fab = page.getByRole("button", { name: "Archive New Work" });

@@ -86,6 +86,12 @@ export async function eventually(what: string, check: () => boolean | Promise<bo
   }
 }
 
+/** Waits until the page's database reads have answered and been drawn. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => "__qelo" in window);
+  await page.evaluate(() => (window as unknown as { __qelo: { settled(): Promise<void> } }).__qelo.settled());
+}
+
 export async function sql(page: Page, query: string, params: unknown[] = []): Promise<Array<Record<string, unknown>>> {
   await page.waitForFunction(() => "__qelo" in window);
   return page.evaluate(

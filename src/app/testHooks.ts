@@ -64,6 +64,18 @@ export function installTestHooks(): void {
       const s = n.state;
       return s ? { username: s.username, role: s.role, schoolId: s.schoolId, impersonatedRole: s.impersonatedRole ?? null } : null;
     },
+    /**
+     * Resolves once the page is quiet: no database request unanswered for two frames running, so
+     * what the screen read has come back and been drawn.
+     */
+    settled: async () => {
+      const driver = platform().sqlDriver as WorkerSqlDriver;
+      const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+      for (let quiet = 0; quiet < 2; ) {
+        await frame();
+        quiet = driver.inFlight === 0 ? quiet + 1 : 0;
+      }
+    },
     firstOpenMs: async () => {
       await DBHelper.instance.database;
       return DBHelper.instance.lastOpenMs;

@@ -27,6 +27,11 @@ export class WorkerSqlDriver implements SqlDriver {
     return this.worker;
   }
 
+  /** Requests sent to the worker and not yet answered. */
+  get inFlight(): number {
+    return this.pending.size;
+  }
+
   call(req: WorkerRequest): Promise<WorkerResult> {
     const w = this.ensureWorker();
     const id = this.nextId++;
