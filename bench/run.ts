@@ -23,6 +23,7 @@ import "./supplyChain";
 import "./terminalSync";
 import "./social";
 import "./conduct";
+import "./longNames";
 import "./teaching";
 import { benchRegisterLoad } from "./registerLoad";
 import { benchStudentRegister } from "./studentRegister";
