@@ -155,13 +155,13 @@ describe("FinanceNotifier student wallets", () => {
     expect(await finance.getWallet("W-1")).toEqual(first);
     expect(await (await db()).rawQuery("SELECT user_id, balance, currency FROM wallets")).toEqual([{ user_id: "W-1", balance: "500.0", currency: "KES" }]);
     expect(await finance.getWallet("NOBODY")).toBeNull();
-    expect(await finance.chargeWallet("NOBODY", 100)).toBe(false);
+    expect(await finance.chargeWallet("NOBODY", 100)).toBe("no-wallet");
     expect(await (await db()).scalar("SELECT COUNT(*) FROM wallets")).toBe(1);
   });
 
   it("charges up to the balance with one ledger line per charge", async () => {
-    expect(await finance.chargeWallet("W-1", 50001)).toBe(false);
-    expect(await finance.chargeWallet("W-1", 50000)).toBe(true);
+    expect(await finance.chargeWallet("W-1", 50001)).toBe("insufficient");
+    expect(await finance.chargeWallet("W-1", 50000)).toBe("charged");
     expect(await (await db()).scalar("SELECT balance FROM wallets WHERE user_id = 'W-1'")).toBe("0.0");
     const lines = await (await db()).rawQuery("SELECT wallet_id, type, amount, status, reference, date FROM transactions");
     expect(lines).toEqual([{ wallet_id: 2, type: "debit", amount: "500.0", status: "completed", reference: "Canteen Purchase", date: expect.stringMatching(/^\d{4}-/) }]);
@@ -170,7 +170,7 @@ describe("FinanceNotifier student wallets", () => {
 
   it("lets concurrent charges take no more than the balance", async () => {
     const results = await Promise.all(Array.from({ length: 7 }, () => finance.chargeWallet("W-2", 10000)));
-    expect(results.filter(Boolean)).toHaveLength(5);
+    expect(results.filter((r) => r === "charged")).toHaveLength(5);
     expect(await (await db()).scalar("SELECT balance FROM wallets WHERE user_id = 'W-2'")).toBe("0.0");
     expect(await (await db()).scalar("SELECT COUNT(*) FROM transactions")).toBe(5);
   });

@@ -8,7 +8,7 @@ import { MessagingService } from "../../../core/services/messagingService";
 import { errorMessage } from "../../../core/utils/errorMessage";
 import { readAmount, ungroupAmount, writeAmount } from "../../../core/utils/money";
 import { localIso } from "../../../core/utils/time";
-import { FINANCE_SCHOOL_ID, INVOICE_STATUS, invoiceFromRow, type FeeInvoice, type StudentWallet } from "../domain/models/finance";
+import { FINANCE_SCHOOL_ID, INVOICE_STATUS, invoiceFromRow, type FeeInvoice, type StudentWallet, type WalletCharge } from "../domain/models/finance";
 import { InvalidAmountError } from "../services/ledger";
 import { typedAmountCents } from "../services/invoicing";
 
@@ -176,13 +176,14 @@ export class FinanceNotifier extends Notifier<readonly FeeInvoice[]> {
     return db.transaction((tx) => walletOf(tx, userId));
   }
 
-  /** Debits the wallet when its balance covers the amount; false (nothing written) otherwise. */
-  async chargeWallet(userId: string, amountCents: number): Promise<boolean> {
+  /** Debits the wallet when its balance covers the amount; otherwise writes nothing and says why. */
+  async chargeWallet(userId: string, amountCents: number): Promise<WalletCharge> {
     if (!Number.isSafeInteger(amountCents) || amountCents <= 0) throw new InvalidAmountError();
     const db = await DBHelper.instance.database;
     return db.transaction(async (tx) => {
       const wallet = await walletOf(tx, userId);
-      if (!wallet || amountCents > wallet.balanceCents) return false;
+      if (!wallet) return "no-wallet";
+      if (amountCents > wallet.balanceCents) return "insufficient";
       await tx.update("wallets", { balance: writeAmount(wallet.balanceCents - amountCents) }, "id = ?", [wallet.id]);
       await tx.insert("transactions", {
         wallet_id: wallet.id,
@@ -193,7 +194,7 @@ export class FinanceNotifier extends Notifier<readonly FeeInvoice[]> {
         reference: CANTEEN_REFERENCE,
         sync_status: 0,
       });
-      return true;
+      return "charged";
     });
   }
 }
