@@ -71,7 +71,7 @@ export async function benchCanteenStore(): Promise<void> {
     oursMs = Math.min(
       oursMs,
       await time(async () => {
-        for (let i = 0; i < CHARGES; i++) if (!(await finance.chargeWallet(owner(i), 15_000))) throw new Error("charge refused");
+        for (let i = 0; i < CHARGES; i++) if ((await finance.chargeWallet(owner(i), 15_000)) !== "charged") throw new Error("charge refused");
       }),
     );
   }

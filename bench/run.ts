@@ -24,6 +24,7 @@ import "./terminalSync";
 import "./contactFilter";
 import "./social";
 import "./conduct";
+import "./longNames";
 import "./teaching";
 import { benchRegisterLoad } from "./registerLoad";
 import { benchStudentRegister } from "./studentRegister";

@@ -159,7 +159,7 @@ async function labelSheet(): Promise<void> {
   const [bareMs, oursMs] = await pair(
     3,
     async () => (bare = await bareQrSheet(payloads)),
-    async () => (ours = await composeAssetLabels(assets)),
+    async () => (ours = (await composeAssetLabels(assets)).bytes),
   );
   const pages = (await pdfLib.PDFDocument.load(ours)).getPageCount();
   if (pages !== LABELS / LABELS_PER_PAGE) throw new Error(`supply-chain bench: ${pages} label pages`);

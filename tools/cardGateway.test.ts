@@ -114,14 +114,16 @@ describe("fee portal against the stand-in", () => {
 
   it.each([
     ["1,500", 150000],
+    ["1,250,000.50", 125000050],
     ["1500.5", 150050],
+    ["19.999", 2000],
   ])("sends %s as %i cents", async (typed, cents) => {
     await platform().credentials.write(PAYSTACK_SECRET_KEY, SCHOOL_KEY);
     const p = await startCardPayment(finance.state[0]!, typed, launcher.reserve());
     expect(gw.transactions.get(p.reference)!.amount).toBe(cents);
   });
 
-  it.each(["19.999", "0", "-5", "abc"])("refuses %j before anything is sent", async (typed) => {
+  it.each(["12,5", "1,5,0,0", "0", "-5", "abc"])("refuses %j before anything is sent", async (typed) => {
     await expect(startCardPayment(finance.state[0]!, typed, launcher.reserve())).rejects.toThrow(`Invalid amount: ${typed}`);
     expect(gw.requests).toEqual([]);
   });

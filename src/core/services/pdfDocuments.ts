@@ -2,7 +2,7 @@
 // the preview screen also lays out) and its one-page PDF. Totals are figured in cents, so 25000
 // gives "31320.0", never 31319.999999999996.
 import type { Color, PDFFont, PDFPage } from "pdf-lib";
-import { clipText as clip, newPdfDocument } from "./pdfSetup";
+import { clipText as clip, newPdfDocument, wrapText } from "./pdfSetup";
 import { parseAmount, writeAmount } from "../utils/money";
 import { localDate } from "../utils/time";
 
@@ -128,6 +128,9 @@ export function reportContent(a: ReportArgs, now: Date = new Date()): DocumentCo
 
 export const A4: readonly [number, number] = [595.28, 841.89];
 const MARGIN = 56.69;
+/** The school name's lines: the whole name, however long, on at most two. */
+const SCHOOL_LINES = 2;
+const SCHOOL_LEADING = 28;
 
 interface Kit {
   regular: PDFFont;
@@ -204,8 +207,10 @@ export async function composeDocument(c: DocumentContent): Promise<Uint8Array> {
 
   // Heading: the school at the left, the title, number and date at the right.
   const titleSize = c.type === "report" ? 20 : 24;
-  page.drawText(clip(c.schoolName, bold, 24, half), { x: left, y: y - 24, size: 24, font: bold, color: k.darkBlue });
-  if (c.tagline) page.drawText(c.tagline, { x: left, y: y - 42, size: 12, font: regular, color: k.grey });
+  const school = wrapText(c.schoolName, bold, 24, half, SCHOOL_LINES);
+  school.forEach((line, i) => page.drawText(line, { x: left, y: y - 24 - i * SCHOOL_LEADING, size: 24, font: bold, color: k.darkBlue }));
+  const below = (school.length - 1) * SCHOOL_LEADING;
+  if (c.tagline) page.drawText(c.tagline, { x: left, y: y - 42 - below, size: 12, font: regular, color: k.grey });
   drawRight(page, clip(c.title, bold, titleSize, half), right, y - titleSize, titleSize, bold, k.darkGrey);
   let ry = y - titleSize - 18;
   if (c.number) {
@@ -213,7 +218,7 @@ export async function composeDocument(c: DocumentContent): Promise<Uint8Array> {
     ry -= 18;
   }
   drawRight(page, `Date: ${c.date}`, right, ry, 14, regular, k.black);
-  y = Math.min(y - 48, ry) - 40;
+  y = Math.min(y - 48 - below, ry) - 40;
 
   if (c.addressee) {
     page.drawText(c.addressee.label, { x: left, y: y - 12, size: 12, font: bold, color: k.grey });

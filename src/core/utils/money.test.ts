@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseAmount, readAmount, wholeShillings, writeAmount, writeFixedAmount } from "./money";
+import { parseAmount, parseTypedAmount, readAmount, ungroupAmount, wholeShillings, writeAmount, writeFixedAmount } from "./money";
 
 describe("amounts", () => {
   it.each([
@@ -17,6 +17,25 @@ describe("amounts", () => {
     ["1,000", null],
   ])("parses %j as %s cents", (text, cents) => {
     expect(parseAmount(text)).toBe(cents);
+  });
+
+  // Stored texts stay strict (the SQL reader sums them alike); only typed ones may group.
+  it.each([
+    ["14,500", 1450000, "14500"],
+    ["1,250,000.50", 125000050, "1250000.50"],
+    [" -1,000 ", -100000, "-1000"],
+    ["999", 99900, "999"],
+    ["12,5", null, "12,5"],
+    ["1,5,0,0", null, "1,5,0,0"],
+    ["1,0000", null, "1,0000"],
+    ["14,500,", null, "14,500,"],
+    [",500", null, ",500"],
+    ["1,500.5,0", null, "1,500.5,0"],
+    ["1.500,00", null, "1.500,00"],
+    ["abc", null, "abc"],
+  ])("reads the typed %j as %s cents, stored as %j", (text, cents, stored) => {
+    expect(parseTypedAmount(text)).toBe(cents);
+    expect(ungroupAmount(text)).toBe(stored);
   });
 
   it("reads unreadable stored text as 0 and writes the shortest text with a fraction", () => {

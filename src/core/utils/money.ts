@@ -3,6 +3,8 @@
 
 const STRICT = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
 const ASCII_BLANKS = /^[ \t\n\v\f\r]+|[ \t\n\v\f\r]+$/g;
+// Whole shillings in groups of three ("14,500", "1,250,000.50"): a comma anywhere else is no separator.
+const GROUPED = /^[+-]?\d{1,3}(,\d{3})+(\.\d*)?$/;
 
 /** Cents of a shilling value, half a cent rounded away from zero (as SQLite's ROUND does). */
 function toCents(value: number): number {
@@ -28,6 +30,20 @@ export function parseAmount(text: string | null | undefined): number | null {
   if (value === null) return null;
   const cents = toCents(value);
   return Number.isSafeInteger(cents) ? cents : null;
+}
+
+/**
+ * A typed amount without its thousands separators, ready to store; any other text as given, so
+ * "12,5" and "1,5,0,0" stay what they are and read as no amount.
+ */
+export function ungroupAmount(text: string): string {
+  const t = text.replace(ASCII_BLANKS, "");
+  return GROUPED.test(t) ? t.replace(/,/g, "") : text;
+}
+
+/** Cents of an amount as a person types it: `parseAmount`, with commas allowed between groups of three digits. */
+export function parseTypedAmount(text: string | null | undefined): number | null {
+  return text === null || text === undefined ? null : parseAmount(ungroupAmount(String(text)));
 }
 
 /** A stored amount as cents; text that does not read counts as 0. */

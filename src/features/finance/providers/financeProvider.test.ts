@@ -85,13 +85,13 @@ describe("FinanceNotifier invoices and payments", () => {
     expect(String(receipts[0]!.timestamp)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
   });
 
-  it("keeps a zero payment pending, refuses a negative one and answers false for an unknown invoice", async () => {
+  it("refuses a zero or negative payment, writing nothing, and answers false for an unknown invoice", async () => {
     const id = finance.state[0]!.id;
-    await finance.recordPayment(id, 0, "Cash", "Z", "NEMIS-784920");
+    await expect(finance.recordPayment(id, 0, "Cash", "Z", "NEMIS-784920")).rejects.toBeInstanceOf(InvalidAmountError);
     expect(finance.state[0]!.status).toBe("pending");
     await expect(finance.recordPayment(id, -100, "Cash", "N", "NEMIS-784920")).rejects.toBeInstanceOf(InvalidAmountError);
     expect(await finance.recordPayment(9999, 100, "Cash", "X", "NEMIS-784920")).toBe(false);
-    expect(await (await db()).scalar("SELECT COUNT(*) FROM payments")).toBe(1);
+    expect(await (await db()).scalar("SELECT COUNT(*) FROM payments")).toBe(0);
   });
 
   it.each([
@@ -117,10 +117,13 @@ describe("FinanceNotifier invoices and payments", () => {
   it("issues texts as typed but refuses an amount due that is not a decimal above 0", async () => {
     await finance.issueInvoice("S-3", "", "2500", "");
     expect(finance.state.at(-1)).toMatchObject({ studentUpi: "S-3", term: "", amountDue: "2500", amountPaid: "0", dueDate: "", status: "pending" });
-    for (const bad of ["14,500", "0", "-5", "abc", ""]) {
+    for (const bad of ["12,5", "1,5,0,0", "0", "-5", "abc", ""]) {
       await expect(finance.issueInvoice("S-3", "T", bad, "")).rejects.toThrow("Please enter a valid amount.");
     }
     expect(finance.state).toHaveLength(2);
+    // Thousands separators are dropped, so every reader of the stored text sums it.
+    await finance.issueInvoice("S-4", "T", "1,250,000.50", "");
+    expect(finance.state.at(-1)!.amountDue).toBe("1250000.50");
   });
 
   it("records concurrent payments on one invoice without losing one", async () => {
@@ -152,13 +155,13 @@ describe("FinanceNotifier student wallets", () => {
     expect(await finance.getWallet("W-1")).toEqual(first);
     expect(await (await db()).rawQuery("SELECT user_id, balance, currency FROM wallets")).toEqual([{ user_id: "W-1", balance: "500.0", currency: "KES" }]);
     expect(await finance.getWallet("NOBODY")).toBeNull();
-    expect(await finance.chargeWallet("NOBODY", 100)).toBe(false);
+    expect(await finance.chargeWallet("NOBODY", 100)).toBe("no-wallet");
     expect(await (await db()).scalar("SELECT COUNT(*) FROM wallets")).toBe(1);
   });
 
   it("charges up to the balance with one ledger line per charge", async () => {
-    expect(await finance.chargeWallet("W-1", 50001)).toBe(false);
-    expect(await finance.chargeWallet("W-1", 50000)).toBe(true);
+    expect(await finance.chargeWallet("W-1", 50001)).toBe("insufficient");
+    expect(await finance.chargeWallet("W-1", 50000)).toBe("charged");
     expect(await (await db()).scalar("SELECT balance FROM wallets WHERE user_id = 'W-1'")).toBe("0.0");
     const lines = await (await db()).rawQuery("SELECT wallet_id, type, amount, status, reference, date FROM transactions");
     expect(lines).toEqual([{ wallet_id: 2, type: "debit", amount: "500.0", status: "completed", reference: "Canteen Purchase", date: expect.stringMatching(/^\d{4}-/) }]);
@@ -167,7 +170,7 @@ describe("FinanceNotifier student wallets", () => {
 
   it("lets concurrent charges take no more than the balance", async () => {
     const results = await Promise.all(Array.from({ length: 7 }, () => finance.chargeWallet("W-2", 10000)));
-    expect(results.filter(Boolean)).toHaveLength(5);
+    expect(results.filter((r) => r === "charged")).toHaveLength(5);
     expect(await (await db()).scalar("SELECT balance FROM wallets WHERE user_id = 'W-2'")).toBe("0.0");
     expect(await (await db()).scalar("SELECT COUNT(*) FROM transactions")).toBe(5);
   });

@@ -6,10 +6,11 @@ import type { Executor } from "../../../core/database/gateway";
 import { Notifier, notifierProvider } from "../../../core/state/container";
 import { MessagingService } from "../../../core/services/messagingService";
 import { errorMessage } from "../../../core/utils/errorMessage";
-import { parseAmount, readAmount, writeAmount } from "../../../core/utils/money";
+import { readAmount, ungroupAmount, writeAmount } from "../../../core/utils/money";
 import { localIso } from "../../../core/utils/time";
-import { FINANCE_SCHOOL_ID, INVOICE_STATUS, invoiceFromRow, type FeeInvoice, type StudentWallet } from "../domain/models/finance";
+import { FINANCE_SCHOOL_ID, INVOICE_STATUS, invoiceFromRow, type FeeInvoice, type StudentWallet, type WalletCharge } from "../domain/models/finance";
 import { InvalidAmountError } from "../services/ledger";
+import { typedAmountCents } from "../services/invoicing";
 
 export const SEED_INVOICE = Object.freeze({
   school_id: FINANCE_SCHOOL_ID,
@@ -85,18 +86,18 @@ export class FinanceNotifier extends Notifier<readonly FeeInvoice[]> {
   }
 
   /**
-   * Inserts an invoice with the texts as typed, then reloads. An amount due that is not a
-   * decimal above 0 is refused with InvalidAmountError and nothing is written.
+   * Inserts an invoice with the texts as typed (an amount's thousands separators dropped), then
+   * reloads. An amount due that is not a decimal above 0 is refused with InvalidAmountError and
+   * nothing is written.
    */
   async issueInvoice(studentUpi: string, term: string, amountDue: string, dueDate: string): Promise<void> {
-    const cents = parseAmount(amountDue);
-    if (cents === null || cents <= 0) throw new InvalidAmountError();
+    if (typedAmountCents(amountDue) === null) throw new InvalidAmountError();
     const db = await DBHelper.instance.database;
     await db.insert("fee_invoices", {
       school_id: FINANCE_SCHOOL_ID,
       student_upi: studentUpi,
       term,
-      amount_due: amountDue,
+      amount_due: ungroupAmount(amountDue),
       amount_paid: "0",
       due_date: dueDate,
       status: INVOICE_STATUS.pending,
@@ -108,7 +109,7 @@ export class FinanceNotifier extends Notifier<readonly FeeInvoice[]> {
 
   /**
    * Records a payment of `amountCents` on the invoice, writes its receipt, texts the guardian
-   * and reloads. False when no invoice has that id. A negative amount is refused.
+   * and reloads. False when no invoice has that id. An amount not above 0 is refused.
    */
   async recordPayment(invoiceId: number, amountCents: number, method: string, reference: string, studentUpi: string): Promise<boolean> {
     return (await this._record(invoiceId, amountCents, method, reference, studentUpi, false)) !== "no-invoice";
@@ -123,7 +124,7 @@ export class FinanceNotifier extends Notifier<readonly FeeInvoice[]> {
   }
 
   private async _record(invoiceId: number, amountCents: number, method: string, reference: string, studentUpi: string, once: boolean): Promise<RecordOutcome> {
-    if (!Number.isSafeInteger(amountCents) || amountCents < 0) throw new InvalidAmountError();
+    if (!Number.isSafeInteger(amountCents) || amountCents <= 0) throw new InvalidAmountError();
     const db = await DBHelper.instance.database;
     const outcome = await db.transaction(async (tx) => {
       const rows = await tx.rawQuery("SELECT * FROM fee_invoices WHERE id = ?", [invoiceId]);
@@ -175,13 +176,14 @@ export class FinanceNotifier extends Notifier<readonly FeeInvoice[]> {
     return db.transaction((tx) => walletOf(tx, userId));
   }
 
-  /** Debits the wallet when its balance covers the amount; false (nothing written) otherwise. */
-  async chargeWallet(userId: string, amountCents: number): Promise<boolean> {
+  /** Debits the wallet when its balance covers the amount; otherwise writes nothing and says why. */
+  async chargeWallet(userId: string, amountCents: number): Promise<WalletCharge> {
     if (!Number.isSafeInteger(amountCents) || amountCents <= 0) throw new InvalidAmountError();
     const db = await DBHelper.instance.database;
     return db.transaction(async (tx) => {
       const wallet = await walletOf(tx, userId);
-      if (!wallet || amountCents > wallet.balanceCents) return false;
+      if (!wallet) return "no-wallet";
+      if (amountCents > wallet.balanceCents) return "insufficient";
       await tx.update("wallets", { balance: writeAmount(wallet.balanceCents - amountCents) }, "id = ?", [wallet.id]);
       await tx.insert("transactions", {
         wallet_id: wallet.id,
@@ -192,7 +194,7 @@ export class FinanceNotifier extends Notifier<readonly FeeInvoice[]> {
         reference: CANTEEN_REFERENCE,
         sync_status: 0,
       });
-      return true;
+      return "charged";
     });
   }
 }

@@ -2,6 +2,11 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { appEnv } from "../../../core/env";
 import { QrCrypto } from "../../../core/utils/qrCrypto";
 import { tagReading, textRecordPayload, type NfcNdefRecord, type NfcTechnologies } from "../../../platform/nfc";
+import { freshPlatform } from "../../../test/harness";
+import { DBHelper } from "../../../core/database/dbHelper";
+import type { Database } from "../../../core/database/gateway";
+import { Container } from "../../../core/state/container";
+import { financeProvider, type FinanceNotifier } from "../providers/financeProvider";
 import { chargeAmount, chargeCard, readCanteenCard, recordText } from "./canteenPos";
 
 const KEY = "0123456789abcdef0123456789ABCDEF";
@@ -59,24 +64,37 @@ describe("charge amounts", () => {
 });
 
 describe("one charge", () => {
-  beforeEach(() => {
+  let finance: FinanceNotifier;
+  let db: Database;
+  beforeEach(async () => {
     vi.spyOn(console, "info").mockImplementation(() => {});
     vi.spyOn(console, "warn").mockImplementation(() => {});
+    await freshPlatform({ memory: true });
+    db = await DBHelper.instance.database;
+    finance = new Container().notifier(financeProvider);
+    await db.insert("students", { school_id: "SCH-001", upi: "NEMIS-1", full_name: "Amani Otieno", level: "Primary", current_grade: 4 });
   });
+  const wallet = (userId: string, balance: string) => db.insert("wallets", { id: 7, user_id: userId, balance, currency: "KES", sync_status: 0 });
 
-  it.each<[string, (id: string) => Promise<boolean>, string, boolean]>([
-    ["covered", async () => true, "✅ Payment Successful!\nDeducted KES 150.0 from NEMIS-1.", true],
-    ["not covered", async () => false, "❌ Payment Failed.\nInsufficient funds for NEMIS-1.", false],
-    ["failing", async () => Promise.reject(new Error("database is locked")), "❌ Payment Failed.\ndatabase is locked", false],
-  ])("%s", async (_, charge, status, paid) => {
+  it.each<[string, string, () => Promise<unknown>, string, boolean, unknown]>([
+    ["a wallet that covers the amount", "NEMIS-1", () => wallet("NEMIS-1", "200.0"), "✅ Payment Successful!\nDeducted KES 150.0 from NEMIS-1.", true, [{ user_id: "NEMIS-1", balance: "50.0" }]],
+    ["a learner's first charge opens the wallet", "NEMIS-1", async () => {}, "✅ Payment Successful!\nDeducted KES 150.0 from NEMIS-1.", true, [{ user_id: "NEMIS-1", balance: "350.0" }]],
+    ["a wallet short of the amount", "NEMIS-1", () => wallet("NEMIS-1", "149.99"), "❌ Payment Failed.\nInsufficient funds for NEMIS-1.", false, [{ user_id: "NEMIS-1", balance: "149.99" }]],
+    ["a known wallet of no learner", "STAFF-9", () => wallet("STAFF-9", "20.0"), "❌ Payment Failed.\nInsufficient funds for STAFF-9.", false, [{ user_id: "STAFF-9", balance: "20.0" }]],
+    ["a card naming no one in the register", "NEMIS-NOBODY", async () => {}, "❌ Payment Failed.\nCard not registered: NEMIS-NOBODY.", false, []],
+    ["a failing write", "NEMIS-1", () => db.run("CREATE TRIGGER locked BEFORE INSERT ON transactions BEGIN SELECT RAISE(ABORT, 'database is locked'); END"), "❌ Payment Failed.\ndatabase is locked", false, []],
+  ])("%s", async (_, owner, arrange, status, paid, wallets) => {
+    await arrange();
     const seen: string[] = [];
-    const r = await chargeCard(tech(text("QELO:NEMIS-1")), 15000, charge, (t) => seen.push(t));
+    const r = await chargeCard(tech(text(`QELO:${owner}`)), 15000, (id, c) => finance.chargeWallet(id, c), (t) => seen.push(t));
     expect(r).toEqual({ status, paid });
-    expect(seen).toEqual(["Processing payment for NEMIS-1..."]);
+    expect(seen).toEqual([`Processing payment for ${owner}...`]);
+    expect(await db.rawQuery("SELECT user_id, balance FROM wallets")).toEqual(wallets);
+    expect(await db.scalar("SELECT COUNT(*) FROM transactions")).toBe(paid ? 1 : 0);
   });
 
   it("charges nobody for a card that names nobody", async () => {
-    const charge = vi.fn(async () => true);
+    const charge = vi.fn(async () => "charged" as const);
     expect(await chargeCard(tech(text("QELO_SECURE:xx")), 100, charge, () => {})).toEqual({ status: "❌ Invalid Card Data.", paid: false });
     expect(await chargeCard({}, 100, charge, () => {})).toEqual({ status: "Card is not formatted for Odrina ERP.", paid: false });
     expect(charge).not.toHaveBeenCalled();

@@ -5,6 +5,7 @@ import { QrCrypto } from "../../../core/utils/qrCrypto";
 import { errorMessage } from "../../../core/utils/errorMessage";
 import { parseAmount, writeAmount } from "../../../core/utils/money";
 import type { NfcTechnologies } from "../../../platform/nfc";
+import type { WalletCharge } from "../domain/models/finance";
 
 export const POS_TEXT = Object.freeze({
   idle: 'Enter amount and tap "Charge" to scan NFC ID.',
@@ -19,6 +20,7 @@ export const POS_TEXT = Object.freeze({
 export const processingText = (id: string) => `Processing payment for ${id}...`;
 export const paidText = (cents: number, id: string) => `✅ Payment Successful!\nDeducted KES ${writeAmount(cents)} from ${id}.`;
 export const refusedText = (id: string) => `❌ Payment Failed.\nInsufficient funds for ${id}.`;
+export const unregisteredText = (id: string) => `❌ Payment Failed.\nCard not registered: ${id}.`;
 export const chargeErrorText = (e: unknown) => `❌ Payment Failed.\n${errorMessage(e)}`;
 export const nfcErrorText = (e: unknown) => `NFC Error: ${errorMessage(e)}`;
 
@@ -82,22 +84,24 @@ export interface ChargeResult {
 }
 
 /**
- * Charges the card's owner `cents` through `charge` (true: debited, false: not covered). A card
- * that names nobody charges nothing; an error of the charge itself becomes a failed status.
+ * Charges the card's owner `cents` through `charge`. A card that names nobody charges nothing;
+ * a refused charge says whether the wallet was short or the card names no one the school knows;
+ * an error of the charge itself becomes a failed status.
  */
-export async function chargeCard(tech: NfcTechnologies, cents: number, charge: (ownerId: string, cents: number) => Promise<boolean>, onProcessing: (text: string) => void): Promise<ChargeResult> {
+export async function chargeCard(tech: NfcTechnologies, cents: number, charge: (ownerId: string, cents: number) => Promise<WalletCharge>, onProcessing: (text: string) => void): Promise<ChargeResult> {
   const card = readCanteenCard(tech);
   if (card.kind === "unformatted") return { status: POS_TEXT.unformatted, paid: false };
   if (card.kind === "invalid") return { status: POS_TEXT.invalidCard, paid: false };
   const id = card.ownerId;
   onProcessing(processingText(id));
   try {
-    if (await charge(id, cents)) {
+    const outcome = await charge(id, cents);
+    if (outcome === "charged") {
       console.info(`[CanteenPos] Charged ${writeAmount(cents)} to ${id}`);
       return { status: paidText(cents, id), paid: true };
     }
-    console.info(`[CanteenPos] Charge of ${writeAmount(cents)} refused for ${id}`);
-    return { status: refusedText(id), paid: false };
+    console.info(`[CanteenPos] Charge of ${writeAmount(cents)} refused for ${id}: ${outcome}`);
+    return { status: outcome === "no-wallet" ? unregisteredText(id) : refusedText(id), paid: false };
   } catch (e) {
     console.warn(`[CanteenPos] Charge failed: ${errorMessage(e)}`);
     return { status: chargeErrorText(e), paid: false };

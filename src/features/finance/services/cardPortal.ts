@@ -8,6 +8,7 @@ import { errorMessage } from "../../../core/utils/errorMessage";
 import { GATEWAY_METHOD, INVOICE_STATUS, type FeeInvoice } from "../domain/models/finance";
 import type { FinanceNotifier, RecordOutcome } from "../providers/financeProvider";
 import { initializeCardPayment, PaymentFailure, verifyCardPayment } from "./cardGateway";
+import { typedAmountCents } from "./invoicing";
 
 export const PENDING_CARD_PAYMENTS_KEY = "finance_pending_card_payments";
 
@@ -31,12 +32,10 @@ export function outstanding(i: FeeInvoice | null): string {
   return i ? writeAmount(readAmount(i.amountDue) - readAmount(i.amountPaid)) : "0";
 }
 
-/** Shillings as typed ("1,500", "19.99") to exact cents; more than two decimals or not above 0 fail. */
+/** Cents of the typed amount, read as the fee desk reads it ("1,500", "19.99"); anything else fails. */
 export function portalAmountCents(text: string): number {
-  const t = text.replace(/,/g, "").trim();
-  const m = /^(\d+)(?:\.(\d{1,2}))?$/.exec(t);
-  const cents = m ? Number(m[1]) * 100 + Number((m[2] ?? "").padEnd(2, "0")) : NaN;
-  if (!Number.isSafeInteger(cents) || cents <= 0) throw new PaymentFailure(`Invalid amount: ${text}`);
+  const cents = typedAmountCents(text);
+  if (cents === null) throw new PaymentFailure(`Invalid amount: ${text}`);
   return cents;
 }
 

@@ -87,6 +87,14 @@ export async function startCardCheckout(email: string, amount: string, tab: Rese
   return { reference, amount };
 }
 
+const NOT_VERIFIED = "Payment not verified";
+
+/** The screen's text for a failed verification: the reason after "Payment not verified", said once. */
+export function notVerifiedText(e: unknown): string {
+  const reason = errorMessage(e);
+  return reason.startsWith(NOT_VERIFIED) ? reason : `${NOT_VERIFIED}: ${reason}`;
+}
+
 /**
  * Credits ledger 1 when the server's verify answer reports this reference paid for this amount
  * in KES. "already" when the reference was credited before; PaymentFailure when not paid.
@@ -101,7 +109,7 @@ export async function verifyCardCheckout(c: CardCheckout): Promise<"credited" | 
   }
   const a = answer && typeof answer === "object" ? (answer as { status?: unknown; data?: Record<string, unknown> }) : {};
   const d = a.data && typeof a.data === "object" ? a.data : {};
-  if (a.status !== true || d.status !== "success") throw new PaymentFailure(`Payment not verified. Status: ${typeof d.status === "string" ? d.status : "pending"}`);
+  if (a.status !== true || d.status !== "success") throw new PaymentFailure(`${NOT_VERIFIED}. Status: ${typeof d.status === "string" ? d.status : "pending"}`);
   if (d.reference !== c.reference || d.currency !== "KES" || d.amount !== parseAmount(c.amount)) {
     throw new PaymentFailure(`The server's record of ${c.reference} does not match the payment sent`);
   }

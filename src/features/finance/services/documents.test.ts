@@ -53,6 +53,24 @@ describe("PdfService documents", () => {
     expect(page!.blankGlyphs).toEqual([]);
   });
 
+  it("keeps the whole school name in the heading, on a second line when long, and cuts only past two", async () => {
+    const name = "Green Valley Academy, Nakuru";
+    const [page] = await readPdf(await PdfService.generateQuotation("14500", "7", name, "NEMIS-100"));
+    const [first, second] = page!.texts;
+    expect([first, second].join(" ")).toBe(name);
+    expect(page!.texts).toContain("Official EdTech Partner");
+
+    const endless = `${name} `.repeat(220);
+    const [long, ...more] = await readPdf(await PdfService.generateInvoice("14500", "8", endless, "Wanjirũ ".repeat(1_250)));
+    expect(more).toEqual([]);
+    const [one, two] = long!.texts;
+    const student = long!.texts[long!.texts.indexOf("BILLED TO:") + 1];
+    expect(endless.startsWith(`${one} ${two!.slice(0, -1)}`)).toBe(true);
+    expect(two!.endsWith("…")).toBe(true);
+    expect(student!.endsWith("…")).toBe(true);
+    expect(long!.texts).toContain("KES 19140.0");
+  });
+
   it("prints a report with no rows: heading, no table, footer", async () => {
     const [page] = await readPdf(await composeDocument(documentContent({ type: "report", reportTitle: "Trial Balance" })));
     expect(page!.texts).toEqual(expect.arrayContaining(["Odrina EdTech", "TRIAL BALANCE", "Confidential Financial Report - Odrina EdTech System"]));

@@ -1,11 +1,11 @@
 // The fee desk's rules: what a typed payment reads as, the reminder text, the invoice document's
 // map and the school wallet's total.
-import { parseAmount, readAmount, writeAmount } from "../../../core/utils/money";
+import { parseTypedAmount, readAmount, writeAmount } from "../../../core/utils/money";
 import { INVOICE_STATUS, type FeeInvoice } from "../domain/models/finance";
 
-/** Cents of a typed payment above 0, or null ("0", "-5", "1,500" and "abc" do nothing). */
-export function paymentAmountCents(text: string): number | null {
-  const cents = parseAmount(text);
+/** Cents of a typed amount above 0 ("14,500" too), or null ("0", "-5", "12,5" and "abc" do nothing). */
+export function typedAmountCents(text: string): number | null {
+  const cents = parseTypedAmount(text);
   return cents !== null && cents > 0 ? cents : null;
 }
 

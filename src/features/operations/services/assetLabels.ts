@@ -1,9 +1,11 @@
 // A4 sheets of asset labels: 12 to a page in a 3 × 4 grid of square cells, each with the QR code
 // of "ASSET:" + tag drawn as black vector squares (never an image, so it prints sharp and the
-// file stays small), the tag in bold and the name on one line.
+// file stays small), the tag in bold and the name on one line. A tag too long for any QR code
+// leaves its label without one, and the rest of the sheet prints.
 import type { PDFFont, PDFName, PDFPage } from "pdf-lib";
 import QRCode from "qrcode";
-import { newPdfDocument, type PdfLib } from "../../../core/services/pdfSetup";
+import { clipToWidth, newPdfDocument, type PdfLib } from "../../../core/services/pdfSetup";
+import { errorMessage } from "../../../core/utils/errorMessage";
 import type { FixedAsset } from "../domain/models/fixedAsset";
 
 export const LABEL_JOB_NAME = "Asset_QR_Labels";
@@ -91,10 +93,7 @@ function textWidth(font: PDFFont, text: string, size: number): number {
 
 /** Cuts a text with an ellipsis so it fits one line of `width`. */
 function oneLine(text: string, font: PDFFont, size: number, width: number): string {
-  if (textWidth(font, text, size) <= width) return text;
-  const chars = Array.from(text);
-  while (chars.length > 0 && textWidth(font, chars.join("") + "…", size) > width) chars.pop();
-  return chars.join("") + "…";
+  return clipToWidth(text, width, (t) => textWidth(font, t, size));
 }
 
 interface Faces {
@@ -116,7 +115,18 @@ function drawLine(f: Faces, p: SheetPage, font: PDFFont, text: string, size: num
   p.page.pushOperators(...f.lib.drawText(f.lib.PDFHexString.of(hex), { color: f.lib.rgb(0, 0, 0), font: key, size, rotate: zero, xSkew: zero, ySkew: zero, x: centreX - textWidth(font, text, size) / 2, y: baseline }));
 }
 
-function drawLabel(p: SheetPage, f: Faces, asset: FixedAsset, index: number): void {
+/** The QR code's operators, or null when the text does not fit in one. */
+function labelCode(lib: PdfLib, text: string, x: number, top: number): ReturnType<typeof qrOperators> | null {
+  try {
+    return qrOperators(lib, text, x, top);
+  } catch (e) {
+    console.warn(`[AssetLabels] Label printed without its QR code: ${errorMessage(e)}`);
+    return null;
+  }
+}
+
+/** Draws one label; false when it has no QR code. */
+function drawLabel(p: SheetPage, f: Faces, asset: FixedAsset, index: number): boolean {
   const page = p.page;
   const { x, y } = labelCell(index);
   // The border's stroke lies inside the cell.
@@ -128,7 +138,8 @@ function drawLabel(p: SheetPage, f: Faces, asset: FixedAsset, index: number): vo
   const cx = x + LABEL_CELL / 2;
   let top = y + LABEL_CELL / 2 + columnHeight / 2;
 
-  page.pushOperators(...qrOperators(f.lib, asset.labelPayload, cx - QR_SIZE / 2, top));
+  const code = labelCode(f.lib, asset.labelPayload, cx - QR_SIZE / 2, top);
+  if (code) page.pushOperators(...code);
   top -= QR_SIZE + QR_GAP;
 
   const tag = oneLine(asset.assetTag, f.bold, TAG_SIZE, lineWidth);
@@ -143,21 +154,34 @@ function drawLabel(p: SheetPage, f: Faces, asset: FixedAsset, index: number): vo
     const baseline = top - f.regular.heightAtSize(NAME_SIZE, { descender: false });
     drawLine(f, p, f.regular, name, NAME_SIZE, cx, baseline);
   }
+  return code !== null;
+}
+
+export interface LabelSheet {
+  bytes: Uint8Array;
+  /** Labels printed without their QR code, their tag being too long for one. */
+  withoutCode: number;
+}
+
+/** What the register says of labels printed without a QR code. */
+export function withoutCodeNotice(count: number): string {
+  return count === 1 ? "1 label has no QR code: its asset tag is too long for one." : `${count} labels have no QR code: their asset tags are too long for one.`;
 }
 
 /** The sheets for the assets in list order, 12 to a page; no assets give a document of no pages. */
-export async function composeAssetLabels(assets: readonly FixedAsset[]): Promise<Uint8Array> {
+export async function composeAssetLabels(assets: readonly FixedAsset[]): Promise<LabelSheet> {
   const { lib, doc, regular, bold } = await newPdfDocument(LABEL_JOB_NAME);
   const faces: Faces = { lib, regular, bold };
   let sheet: SheetPage | null = null;
+  let withoutCode = 0;
   assets.forEach((asset, i) => {
     const cell = i % LABELS_PER_PAGE;
     if (cell === 0) {
       const page = doc.addPage([LABEL_SHEET.width, LABEL_SHEET.height]);
       sheet = { page, keys: new Map([regular, bold].map((font) => [font, page.node.newFontDictionary(font.name, font.ref)])) };
     }
-    drawLabel(sheet!, faces, asset, cell);
+    if (!drawLabel(sheet!, faces, asset, cell)) withoutCode++;
   });
   // Without this pdf-lib would add a blank page to an empty document.
-  return doc.save({ addDefaultPage: false });
+  return { bytes: await doc.save({ addDefaultPage: false }), withoutCode };
 }

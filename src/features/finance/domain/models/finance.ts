@@ -30,6 +30,9 @@ export interface StudentWallet {
   readonly balanceCents: number;
 }
 
+/** What a wallet charge did: debited, refused as not covered, or refused as no one's wallet (the id is no learner of the register and has none). */
+export type WalletCharge = "charged" | "insufficient" | "no-wallet";
+
 /** One ledger line as the wallet screen lists it. */
 export interface WalletTransaction {
   readonly type: string;

@@ -10,16 +10,20 @@ import { snackProvider } from "../../../../core/widgets/snack";
 import { platform, patchPlatform } from "../../../../platform";
 import { RecordingLauncher } from "../../../../platform/memory";
 import { startSchoolServer, type RunningSchoolServer } from "../../../../../tools/schoolServer";
+import { startCardGateway, type CardGateway } from "../../../../../tools/cardGateway";
 import { MpesaPaymentScreen, PaystackCheckoutScreen } from "./CheckoutScreens";
 
 const TOKEN = "checkout-screen-token";
+const GATEWAY_KEY = "sk_test_checkout_screen";
+let gateway: CardGateway;
 let server: RunningSchoolServer;
 let requests: string[];
 let db: Database;
 
 beforeEach(async () => {
   requests = [];
-  server = await startSchoolServer({ dbFile: ":memory:", token: TOKEN, log: (l) => requests.push(l) });
+  gateway = await startCardGateway({ secretKeys: [GATEWAY_KEY] });
+  server = await startSchoolServer({ dbFile: ":memory:", token: TOKEN, log: (l) => requests.push(l), cardGateway: { baseUrl: gateway.url, secretKey: GATEWAY_KEY } });
   await freshPlatform({ memory: true, env: { API_BASE_URL: `${server.url}/qelo/api`, API_BEARER_TOKEN: TOKEN } });
   patchPlatform({ messaging: { ...platform().messaging, launcher: new RecordingLauncher(true) } });
   db = await DBHelper.instance.database;
@@ -30,6 +34,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
   await DBHelper.reset();
   await server.close();
+  await gateway.close();
 });
 
 function open(path: string, build: () => React.ReactNode) {
@@ -81,5 +86,17 @@ describe("checkout screens", () => {
     expect(await screen.findByText("page:/dashboard")).toBeTruthy();
     expect(await ledger()).toEqual([{ wallet_id: 1, type: "credit", amount: "2500", status: "pending", reference: "MPESA-0712345678" }]);
     expect(requests).toEqual(["[SchoolServer] POST /qelo/api/stkpush.php 400", "[SchoolServer] POST /qelo/api/stkpush.php 200"]);
+  });
+
+  it("says once that a refused card checkout was not verified, and credits nothing", async () => {
+    const { user, snack } = open("/finance/checkout", () => <PaystackCheckoutScreen />);
+    await user.type(screen.getByLabelText("Amount (KES)"), "2500");
+    await user.click(screen.getByRole("button", { name: "Proceed to Checkout" }));
+    await screen.findByRole("dialog", { name: "Complete in Browser" });
+    const [transaction] = gateway.transactions.values();
+    transaction!.status = "failed";
+    await user.click(screen.getByRole("button", { name: "Verify Payment" }));
+    await waitFor(() => expect(snack()).toBe("Payment not verified. Status: failed"));
+    expect(await ledger()).toEqual([]);
   });
 });

@@ -8,7 +8,7 @@ import { useSnack } from "../../../../core/widgets/snack";
 import { useSubmit } from "../../../../core/widgets/useSubmit";
 import { errorMessage } from "../../../../core/utils/errorMessage";
 import { platform } from "../../../../platform";
-import { recordMpesaPrompt, requestStkPush, startCardCheckout, validateCard, validateMpesa, verifyCardCheckout, type CardCheckout, type FieldErrors } from "../../services/checkouts";
+import { notVerifiedText, recordMpesaPrompt, requestStkPush, startCardCheckout, validateCard, validateMpesa, verifyCardCheckout, type CardCheckout, type FieldErrors } from "../../services/checkouts";
 import { ScreenPage } from "../../../../core/widgets/ScreenPage";
 
 function Header({ colour, icon, title, subtitle }: { colour: string; icon: ReactNode; title: string; subtitle: string }) {
@@ -144,7 +144,7 @@ export function PaystackCheckoutScreen() {
             setDone(true);
           }
         } catch (err) {
-          snack.show(`Payment not verified: ${errorMessage(err)}`, "error");
+          snack.show(notVerifiedText(err), "error");
         }
       },
       { tag: "PaystackCheckoutScreen" },

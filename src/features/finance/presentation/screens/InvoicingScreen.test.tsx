@@ -42,7 +42,7 @@ describe("InvoicingScreen issue form", () => {
     const { user, snack } = open();
     await screen.findByText("UPI: NEMIS-784920");
     await user.type(field("Student UPI"), "NEMIS-100");
-    for (const typed of ["0", "-5", "14,500", "abc", "0.001"]) {
+    for (const typed of ["0", "-5", "12,5", "1,5,0,0", "abc", "0.001"]) {
       await user.clear(field("Amount Due (KES)"));
       await user.type(field("Amount Due (KES)"), typed);
       await user.click(screen.getByRole("button", { name: "Confirm & Issue Invoice" }));
@@ -89,20 +89,35 @@ describe("InvoicingScreen issue form", () => {
 });
 
 describe("InvoicingScreen receipting dialog", () => {
+  /** Opens the demonstration invoice's dialog and records `typed` in it, which does nothing while it reads as no payment. */
+  async function openAndRecord(typed: string) {
+    const opened = open();
+    const { user, snack } = opened;
+    await screen.findByText("UPI: NEMIS-784920");
+    await user.click(within(card("NEMIS-784920")).getByRole("button", { name: "Record Manual Payment" }));
+    const dialog = screen.getByRole("dialog");
+    await user.type(within(dialog).getByLabelText("Amount Paid (KES)"), typed);
+    await user.click(within(dialog).getByRole("button", { name: "Record Payment" }));
+    expect(snack()).toBeNull();
+    await user.clear(within(dialog).getByLabelText("Amount Paid (KES)"));
+    return { ...opened, dialog };
+  }
+
+  it("records an amount typed with thousands separators, and one with a stray comma does nothing", async () => {
+    const { user, snack, dialog } = await openAndRecord("12,5");
+    await user.type(within(dialog).getByLabelText("Amount Paid (KES)"), "14,500");
+    await user.click(within(dialog).getByRole("button", { name: "Record Payment" }));
+    await waitFor(() => expect(snack()).toBe("Payment recorded and parent notified!"));
+    expect(await db.rawQuery("SELECT amount FROM payments")).toEqual([{ amount: "14500.0" }]);
+    expect(await db.rawQuery("SELECT amount_paid, status FROM fee_invoices")).toEqual([{ amount_paid: "14500.0", status: "paid" }]);
+  });
+
   it.each([
     ["the invoice is gone", () => db.run("DELETE FROM fee_invoices"), "Record Payment failed: invoice not found"],
     ["the receipt cannot be written", () => refuseInserts("payments", "disk I/O error"), "Record Payment failed: disk I/O error"],
   ])("stays open with its fields when %s, having recorded nothing", async (_name, breakIt, shown) => {
-    const { user, snack } = open();
-    await screen.findByText("UPI: NEMIS-784920");
-    await user.click(within(card("NEMIS-784920")).getByRole("button", { name: "Record Manual Payment" }));
-    const dialog = screen.getByRole("dialog");
     // An amount that is no payment does nothing at all.
-    await user.type(within(dialog).getByLabelText("Amount Paid (KES)"), "0");
-    await user.click(within(dialog).getByRole("button", { name: "Record Payment" }));
-    expect(snack()).toBeNull();
-
-    await user.clear(within(dialog).getByLabelText("Amount Paid (KES)"));
+    const { user, snack, dialog } = await openAndRecord("0");
     await user.type(within(dialog).getByLabelText("Amount Paid (KES)"), "5000");
     await user.type(within(dialog).getByLabelText("Reference / Receipt No (Optional)"), "RCPT-7");
     await breakIt();

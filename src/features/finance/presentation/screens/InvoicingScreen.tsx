@@ -38,12 +38,12 @@ import { useSnack } from "../../../../core/widgets/snack";
 import { useSubmit } from "../../../../core/widgets/useSubmit";
 import { SendMessageSheet, useSheetContext } from "../../../../core/widgets/SendMessageSheet";
 import { errorMessage } from "../../../../core/utils/errorMessage";
-import { parseAmount, writeAmount } from "../../../../core/utils/money";
+import { writeAmount } from "../../../../core/utils/money";
 import { sessionProvider } from "../../../auth";
 import { studentProvider } from "../../../students";
 import { financeProvider } from "../../providers/financeProvider";
 import { INVOICE_STATUS, PAYMENT_METHODS, type FeeInvoice } from "../../domain/models/finance";
-import { feeReminder, invoiceDocument, manualReference, paymentAmountCents, schoolWalletCents } from "../../services/invoicing";
+import { feeReminder, invoiceDocument, manualReference, schoolWalletCents, typedAmountCents } from "../../services/invoicing";
 import { InvalidAmountError, requestSchoolWithdrawal } from "../../services/ledger";
 import { ScreenPage } from "../../../../core/widgets/ScreenPage";
 import { WindowedList } from "../../../../core/widgets/WindowedList";
@@ -62,8 +62,7 @@ function IssueForm() {
 
   const issue = () => {
     if (upi === "" || amount === "") return;
-    const cents = parseAmount(amount);
-    if (cents === null || cents <= 0) {
+    if (typedAmountCents(amount) === null) {
       snack.show(new InvalidAmountError().message, "error");
       return;
     }
@@ -145,7 +144,7 @@ function ReceiptDialog({ invoice, onClose }: { invoice: FeeInvoice; onClose: () 
   const [method, setMethod] = useState<string>("Cash");
   const [reference, setReference] = useState("");
   const record = () => {
-    const cents = paymentAmountCents(amount);
+    const cents = typedAmountCents(amount);
     if (cents === null) return;
     void submit.run(
       async (alive) => {

@@ -77,11 +77,11 @@ describe("PaymentPortalScreen", () => {
     expect(pendingCardPayments()).toEqual([{ reference: sent!.reference, invoiceId: third, studentUpi: "NEMIS-300", amountCents: 150000 }]);
   });
 
-  it("refuses amounts that are not whole cents above 0 and sends nothing", async () => {
+  it("refuses amounts the fee desk would refuse, stray commas included, and sends nothing", async () => {
     await invoice("NEMIS-100", "Term 1, 2026", "14500", "0", "pending");
     const { user, snack } = open();
     await screen.findByRole("combobox", { name: "Invoice" });
-    for (const typed of ["19.999", "0", "-5", "12abc"]) {
+    for (const typed of ["12,5", "1,5,0,0", "0", "0.004", "-5", "12abc"]) {
       await user.clear(amountField());
       await user.type(amountField(), typed);
       await user.click(payButton());

@@ -17,7 +17,7 @@ import { localIso } from "../../../../core/utils/time";
 import { platform } from "../../../../platform";
 import { ASSET_CATEGORIES, ASSET_CONDITIONS, DEFAULT_CATEGORY, DEFAULT_CONDITION, FixedAsset } from "../../domain/models/fixedAsset";
 import { assetProvider } from "../../providers/assetProvider";
-import { composeAssetLabels, LABEL_JOB_NAME } from "../../services/assetLabels";
+import { composeAssetLabels, LABEL_JOB_NAME, withoutCodeNotice } from "../../services/assetLabels";
 import { ScreenWindowedList } from "./ScreenWindowedList";
 import { WRAP_TEXT } from "../../../../core/widgets/wrapText";
 
@@ -98,9 +98,10 @@ export function AssetRegisterScreen() {
     }
     void printing.run(
       async () => {
-        const bytes = await composeAssetLabels(list);
+        const sheet = await composeAssetLabels(list);
         console.info(`[AssetRegisterScreen] Printing ${list.length} asset labels`);
-        await platform().printing.printPdf(bytes, LABEL_JOB_NAME);
+        await platform().printing.printPdf(sheet.bytes, LABEL_JOB_NAME);
+        if (sheet.withoutCode > 0) snack.show(withoutCodeNotice(sheet.withoutCode), "warning");
       },
       { action: "Printing", tag: "AssetRegisterScreen", onError: (text) => snack.show(text, "error") },
     );

@@ -69,6 +69,22 @@ describe("asset register and audit scanner screens", () => {
     expect(await screen.findByText("Printing failed: No printer found")).toBeTruthy();
   });
 
+  it("prints every label when two tags are too long for a QR code, and says how many lack one", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const tooLong = "ast-".repeat(750);
+    for (const tag of [tooLong, "AST-002", `${tooLong}b`]) {
+      await db.insert("fixed_assets", { asset_tag: tag, asset_name: "Projector", category: "Electronics", acquisition_date: "2026-01-05T10:00:00.000", condition: "Good", assigned_to: "Lab 1" });
+    }
+    const user = userEvent.setup();
+    renderScreen("/operations/assets", () => <AssetRegisterScreen />);
+    await assetCard("Tag: AST-002 • Category: Electronics");
+    await user.click(screen.getByRole("button", { name: "Print QR Labels" }));
+    expect(await screen.findByText("2 labels have no QR code: their asset tags are too long for one.")).toBeTruthy();
+    // Rows of their own, so the demonstration asset is not seeded.
+    const codes = await readPdfQrCodes(printer().printed[0]!.bytes);
+    expect(codes.map((p) => p.map((c) => c.text))).toEqual([["ASSET:AST-002"]]);
+  });
+
   it("audits a scanned asset: the sheet starts at its values, saving writes them and scanning resumes", async () => {
     const user = userEvent.setup();
     renderScreen("/asset-audit", () => <AssetAuditScannerScreen />);
