@@ -87,8 +87,8 @@ export class MessagesNotifier extends Notifier<readonly DirectMessage[]> {
 
   /** Files the signed-in user's report of the thread, which is named by its owner: that same user. */
   async reportConversation(): Promise<void> {
-    const me = this.ref.read(sessionProvider)?.username ?? null;
-    await reportByName("conversation", me ?? "", me);
+    const me = writerName(this.ref);
+    await reportByName("conversation", me, me);
   }
 }
 
