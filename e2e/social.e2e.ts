@@ -137,7 +137,7 @@ describe("social feed, staff chat, direct messages, alumni and marketplace in Ch
     await ctx.close();
   });
 
-  it("shows the alumni hub and files a class request that the tutor sees", async () => {
+  it("shows the alumni hub, files a class request that the tutor approves, and stores a profile report", async () => {
     const ctx = await env.browser.newContext();
     const base = env.stack.app.url;
     const { page, errors } = await openPage(ctx, base + "/login");
@@ -163,6 +163,12 @@ describe("social feed, staff chat, direct messages, alumni and marketplace in Ch
     await page.getByRole("tab", { name: "Verified Tutors" }).click();
     await page.getByTestId("tutor-card").filter({ hasText: "Sample Tutor A" }).getByRole("button", { name: "Join Class" }).click();
     await page.getByText("Join request sent to Tutor Sample Tutor A!").waitFor();
+    await page.getByTestId("tutor-card").filter({ hasText: "Sample Tutor A" }).getByRole("button", { name: "Report Profile" }).click();
+    await page.getByText("User Reported to Trust & Safety Team").waitFor();
+    assert.deepEqual(await sql(page, "SELECT target_type, reason, reporter_id, sync_status FROM moderation_reports"), [
+      { target_type: "profile", reason: "Inappropriate Content: sample_tutor_a", reporter_id: "school", sync_status: 0 },
+    ]);
+    const learner = await sql(page, "SELECT * FROM users WHERE username = 'school'");
 
     // The tutor's account, with the trial password of the seeded tutor.
     const tutorHash = /^SEED_PASSWORD_TUTOR=(.+)$/m.exec(TRIAL_ENV)![1]!;
@@ -172,6 +178,12 @@ describe("social feed, staff chat, direct messages, alumni and marketplace in Ch
     await page.getByRole("tab", { name: "Student Requests" }).click();
     await page.getByText("school", { exact: true }).waitFor();
     await page.getByText("Requested to join class").waitFor();
+    // The learner was signed in, so has an account: the approval keeps it as it is.
+    await page.getByRole("button", { name: "Approve school" }).click();
+    await page.getByText('Approved student "school" successfully!').waitFor();
+    await page.getByText("No pending student requests.").waitFor();
+    assert.deepEqual(await sql(page, "SELECT * FROM users WHERE username = 'school'"), learner);
+    assert.deepEqual(await sql(page, "SELECT status FROM join_requests WHERE username = 'school'"), [{ status: "approved" }]);
     assert.deepEqual(errors, []);
     await ctx.close();
   });

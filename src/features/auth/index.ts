@@ -2,3 +2,4 @@
 export { sessionProvider, SessionNotifier, SessionUser } from "./providers/sessionProvider";
 export { roleProvider, RoleNotifier, CustomRole, BUILT_IN_ROLES, type BuiltInRole } from "./providers/roleProvider";
 export { RESET_CODE_CREDENTIAL, checkResetCode, resetCodeSetUp, setResetCode, type CodeCheck, type ResetCodeChange } from "./services/passwordReset";
+export { addApprovedAccount, type ApprovedAccount } from "./services/approvedAccount";

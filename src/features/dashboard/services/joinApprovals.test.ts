@@ -69,15 +69,30 @@ describe("join approvals", () => {
     expect(await users()).toHaveLength(1);
   });
 
-  it("rolls an approval back when the user name has an account, and still lets it be rejected", async () => {
+  it.each([
+    { name: "a tutor's application", school: "MARKETPLACE", role: "tutor", profile: ["verified"] },
+    { name: "a marketplace learner's class request", school: "TUTOR_CLASS_mwalimu", role: "student", profile: ["pending"] },
+  ])("approves $name whose user name has an account, keeping that account as it is", async ({ school, role, profile }) => {
     await tutor("mwalimu", "pending");
-    await (await db()).insert("users", { school_id: "SCH-123", username: "mwalimu", password: "h", role: "teacher" });
+    const account = { school_id: "SCH-123", username: "mwalimu", password: "h", role: "teacher" };
+    await (await db()).insert("users", account);
+    const id = await request(school, "mwalimu", role, "other-hash");
+
+    expect(await decideRequest(superAdmin, { id }, true)).toEqual({ kind: "approved", username: "mwalimu" });
+    expect((await row(id))!.status).toBe("approved");
+    expect(await users()).toEqual([account]);
+    expect((await tutors()).map((t) => t.verification_status)).toEqual(profile);
+  });
+
+  it("rolls an approval back when the account cannot be written, and still lets it be rejected", async () => {
+    await tutor("mwalimu", "pending");
+    await (await db()).execute("CREATE TRIGGER users_refused BEFORE INSERT ON users BEGIN SELECT RAISE(ABORT, 'disk is full'); END");
     const id = await request("MARKETPLACE", "mwalimu", "tutor");
 
-    await expect(decideRequest(superAdmin, { id }, true)).rejects.toThrow(/UNIQUE constraint failed: users\.username/);
+    await expect(decideRequest(superAdmin, { id }, true)).rejects.toThrow(/disk is full/);
     expect((await row(id))!.status).toBe("pending");
     expect(await tutors()).toEqual([{ username: "mwalimu", verification_status: "pending" }]);
-    expect(await users()).toEqual([{ school_id: "SCH-123", username: "mwalimu", password: "h", role: "teacher" }]);
+    expect(await users()).toEqual([]);
 
     expect(await decideRequest(superAdmin, { id }, false)).toEqual({ kind: "rejected" });
     expect((await row(id))!.status).toBe("rejected");

@@ -1,8 +1,9 @@
 // Pending join requests and their decisions. A decision is one transaction: the request's
-// status, the new account copied from the stored request, and a marketplace tutor's profile.
+// status, the account copied from the stored request (unless the user name already has one),
+// and a marketplace tutor's profile.
 import { DBHelper } from "../../../core/database/dbHelper";
 import type { Row, SqlValue } from "../../../platform/sql";
-import type { SessionUser } from "../../auth";
+import { addApprovedAccount, type SessionUser } from "../../auth";
 import { canConfigure, effectiveRoles } from "../domain/featureCatalogue";
 
 export const MARKETPLACE = "MARKETPLACE";
@@ -45,12 +46,14 @@ const text = (v: SqlValue | undefined): string => (v === null || v === undefined
 /**
  * Approves (true) or rejects (false) one request as the signed-in `session`. The account is
  * built from the row as stored, not from the screen's copy, and only when this call moved the
- * request out of "pending", so a repeated approval never makes a second account. Database
- * errors (such as a user name that already has an account) roll everything back and are thrown.
+ * request out of "pending", so a repeated approval never makes a second account. A user name
+ * that already has an account keeps it unchanged and the rest of the approval goes on. Database
+ * errors roll everything back and are thrown.
  */
 export async function decideRequest(session: SessionUser | null, request: Row, approve: boolean): Promise<Decision> {
   const id = requestId(request);
   const db = await DBHelper.instance.database;
+  let keptAccount = false;
   const decision = await db.transaction(async (tx): Promise<Decision> => {
     const stored = (await tx.rawQuery("SELECT school_id, username, password, role, status FROM join_requests WHERE id = ?", [id]))[0];
     if (!stored || stored.status !== "pending") return { kind: "notPending" };
@@ -65,7 +68,7 @@ export async function decideRequest(session: SessionUser | null, request: Row, a
     // Only a marketplace application is a tutor's own request; the role is compared exactly.
     const tutorApplication = stored.role === TUTOR && stored.school_id === MARKETPLACE;
     if (approve) {
-      await tx.insert("users", { school_id: stored.school_id, username: stored.username, password: stored.password, role: stored.role });
+      keptAccount = !(await addApprovedAccount(tx, { schoolId: stored.school_id, username: stored.username, password: stored.password, role: stored.role }));
       if (tutorApplication) {
         await tx.update("tutors", { verification_status: "verified" }, "username = ?", [stored.username]);
       }
@@ -76,6 +79,6 @@ export async function decideRequest(session: SessionUser | null, request: Row, a
     }
     return { kind: "rejected" };
   });
-  console.info(`[JoinApprovals] request ${id}: ${decision.kind}`);
+  console.info(`[JoinApprovals] request ${id}: ${decision.kind}${keptAccount ? " (existing account kept)" : ""}`);
   return decision;
 }

@@ -65,4 +65,15 @@ describe("MessagesNotifier", () => {
     await expect(n.sendMessage("nobody")).rejects.toThrow("Nobody is signed in");
     expect(await db.scalar("SELECT COUNT(*) FROM messages")).toBe(2);
   });
+
+  it("reports the thread under its owner, the signed-in user, and nothing without a session", async () => {
+    const session = new SwitchableSession(new SessionUser("parent", "parent", "SCH-123"));
+    const n = new Container([overrideNotifier(sessionProvider, () => session)]).notifier(messagesProvider);
+    await n.reportConversation();
+    session.switchTo(null);
+    await expect(n.reportConversation()).rejects.toThrow("Nobody is signed in");
+    expect(await db.rawQuery("SELECT target_type, reason, reporter_id, sync_status FROM moderation_reports")).toEqual([
+      { target_type: "conversation", reason: "Inappropriate Content: parent", reporter_id: "parent", sync_status: 0 },
+    ]);
+  });
 });

@@ -8,6 +8,7 @@ import { localIso } from "../../../core/utils/time";
 import { sessionProvider } from "../../auth";
 import { DirectMessage } from "../domain/models/directMessage";
 import { filterContact } from "../services/contactFilter";
+import { reportByName } from "../services/moderation";
 import { writerName } from "../services/identity";
 
 export const MESSAGES_SCHOOL_ID = "SCH-123";
@@ -82,6 +83,12 @@ export class MessagesNotifier extends Notifier<readonly DirectMessage[]> {
     }
     await this._loadMessages();
     return "sent";
+  }
+
+  /** Files the signed-in user's report of the thread, which is named by its owner: that same user. */
+  async reportConversation(): Promise<void> {
+    const me = writerName(this.ref);
+    await reportByName("conversation", me, me);
   }
 }
 

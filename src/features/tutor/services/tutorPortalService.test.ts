@@ -96,10 +96,20 @@ describe("tutor portal service", () => {
       expect(await snapshot()).toEqual(before);
     });
 
-    it("rolls an approval back when the user name already has an account; the request can still be rejected", async () => {
-      const id = await request("TUTOR_CLASS_tutor", "school");
+    it("approves a request whose user name has an account, keeping that account as it is", async () => {
+      const id = await request("TUTOR_CLASS_tutor", "school", { password: "other-hash" });
+      const before = await accounts("school");
+      expect(before).toHaveLength(1);
+      expect(await decideRequest("tutor", id, "approve")).toEqual({ kind: "approved", username: "school" });
+      expect(await status(id)).toBe("approved");
+      expect(await accounts("school")).toEqual(before);
+    });
+
+    it("rolls an approval back when the account cannot be written; the request can still be rejected", async () => {
+      const id = await request("TUTOR_CLASS_tutor", "amina");
+      await (await db()).execute("CREATE TRIGGER users_refused BEFORE INSERT ON users BEGIN SELECT RAISE(ABORT, 'disk is full'); END");
       const before = await snapshot();
-      await expect(decideRequest("tutor", id, "approve")).rejects.toThrow(/UNIQUE/);
+      await expect(decideRequest("tutor", id, "approve")).rejects.toThrow(/disk is full/);
       expect(await snapshot()).toEqual(before);
       expect(await decideRequest("tutor", id, "reject")).toEqual({ kind: "rejected" });
       expect(await status(id)).toBe("rejected");

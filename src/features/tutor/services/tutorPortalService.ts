@@ -3,6 +3,7 @@
 // takes the signed-in tutor's user name; nothing here trusts a name handed in by a screen row.
 import { DBHelper } from "../../../core/database/dbHelper";
 import type { Row } from "../../../platform/sql";
+import { addApprovedAccount } from "../../auth";
 
 /** One row as the database returns it, column name to value. */
 export type PortalRow = Readonly<Row>;
@@ -74,7 +75,8 @@ export type DecisionOutcome =
  * Decides one pending request to join the tutor's class. The status changes only while the
  * request is still pending, and an approval adds the student account in the same transaction,
  * so a second tap or a second device cannot add a second account. The password is copied as
- * stored (a hash, or the no-password marker).
+ * stored (a hash, or the no-password marker). A requester who already has an account (the
+ * marketplace files requests only for signed-in users) keeps it as it is.
  */
 export async function decideRequest(tutorUsername: string, requestId: number, decision: Decision): Promise<DecisionOutcome> {
   const db = await DBHelper.instance.database;
@@ -90,7 +92,7 @@ export async function decideRequest(tutorUsername: string, requestId: number, de
     if (decision === "reject") return { kind: "rejected" };
     const [request] = await tx.query("join_requests", { columns: ["username", "password"], where: "id = ?", whereArgs: [requestId] });
     const username = rowText(request, "username");
-    await tx.insert("users", { school_id: schoolId, username, password: rowText(request, "password"), role: "student" });
+    await addApprovedAccount(tx, { schoolId, username, password: rowText(request, "password"), role: "student" });
     return { kind: "approved", username };
   });
   console.info(`[TutorPortal] Class request ${requestId}: ${outcome.kind}`);

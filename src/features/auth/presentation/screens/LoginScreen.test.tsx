@@ -164,7 +164,7 @@ describe("password reset", () => {
     await toStep2(user, "School");
     await alertText("Account username not found. Please register or verify the name.");
     await toStep2(user, " school ");
-    await alertText("Verification code sent!");
+    await alertText("Enter the reset code set on this device by your administrator.");
     expect(within(dialog()).getByText('Enter the 4-digit code sent to account "school".')).toBeTruthy();
 
     await user.type(within(dialog()).getByLabelText("Security Code (OTP)"), "1111");
@@ -210,7 +210,7 @@ describe("password reset", () => {
     await alertText(RESET_NOT_SET_UP);
     expect(within(dialog()).getByText("Reset Password")).toBeTruthy();
     expect(within(dialog()).queryByLabelText("Security Code (OTP)")).toBeNull();
-    expect(screen.queryByText("Verification code sent!")).toBeNull();
+    expect(screen.queryByText("Enter the reset code set on this device by your administrator.")).toBeNull();
   });
 
   it("after five wrong codes goes back to step 1 and refuses codes, also after reopening", async () => {

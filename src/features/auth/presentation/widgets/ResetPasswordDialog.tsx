@@ -12,6 +12,7 @@ import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT } from "../../services/accountF
 import { accountExists, checkResetCode, RESET_NOT_SET_UP, resetCodeLocked, resetCodeSetUp, setAccountPassword } from "../../services/passwordReset";
 
 export const RESET_CODE_LOCKED = "Too many wrong codes. Try again later.";
+const RESET_CODE_HINT = "Enter the reset code set on this device by your administrator.";
 const ACCOUNT_NOT_FOUND = "Account username not found. Please register or verify the name.";
 
 function BusyLabel({ busy, label }: { busy: boolean; label: string }) {
@@ -59,7 +60,8 @@ export const ResetPasswordDialog = function ResetPasswordDialog({ onClose }: { o
       }
       setFoundName(name);
       setStep(2);
-      showSnack("Verification code sent!", "info", 5000);
+      // Nothing is sent: the code is the one the super administrator set on this device.
+      showSnack(RESET_CODE_HINT, "info", 5000);
     }, (reason) => `Error: ${reason}`);
 
   const verify = () =>

@@ -87,12 +87,23 @@ describe("ApprovalsScreen", () => {
     ]);
   });
 
-  it("keeps the card and reports the cause when an approval fails", async () => {
-    await (await db()).insert("users", { school_id: "SCH-123", username: "kamau", password: "h", role: "teacher" });
+  it("approves the request of a user name that has an account, which stays as it was", async () => {
+    const account = { school_id: "SCH-123", username: "kamau", password: "h", role: "teacher" };
+    await (await db()).insert("users", account);
     await request("SCH-123", "kamau", "teacher");
     const { user } = open();
     await user.click(within(await card("kamau")).getByRole("button", { name: "Approve" }));
-    expect(await screen.findByText(/^Action failed: UNIQUE constraint failed: users\.username/)).toBeTruthy();
+    expect(await screen.findByText(approvedMessage("kamau"))).toBeTruthy();
+    expect(await screen.findByText("All caught up!")).toBeTruthy();
+    expect(await (await db()).rawQuery("SELECT school_id, username, password, role FROM users WHERE username = 'kamau'")).toEqual([account]);
+  });
+
+  it("keeps the card and reports the cause when an approval fails", async () => {
+    await (await db()).execute("CREATE TRIGGER users_refused BEFORE INSERT ON users BEGIN SELECT RAISE(ABORT, 'disk is full'); END");
+    await request("SCH-123", "kamau", "teacher");
+    const { user } = open();
+    await user.click(within(await card("kamau")).getByRole("button", { name: "Approve" }));
+    expect(await screen.findByText("Action failed: disk is full")).toBeTruthy();
     expect(await card("kamau")).toBeTruthy();
     expect(refresh().disabled).toBe(false);
   });

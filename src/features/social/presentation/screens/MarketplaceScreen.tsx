@@ -15,11 +15,13 @@ import { sessionProvider } from "../../../auth";
 import { ratingText, type SchoolProfile, type TutorProfile } from "../../domain/models/marketplace";
 import { marketplaceProvider } from "../../providers/marketplaceProvider";
 import { joinSentText, requestToJoinClass } from "../../services/joinClass";
+import { reportByName } from "../../services/moderation";
 
 function TutorCard({ tutor }: { tutor: TutorProfile }) {
   const session = useWatch(sessionProvider);
   const snack = useSnack();
   const submit = useSubmit();
+  const reporting = useSubmit();
   const join = () =>
     void submit.run(
       async (alive) => {
@@ -27,6 +29,14 @@ function TutorCard({ tutor }: { tutor: TutorProfile }) {
         if (alive()) snack.show(joinSentText(tutor), "success");
       },
       { action: "Join request", tag: "MarketplaceScreen", onError: (text) => snack.show(text, "error") },
+    );
+  const report = () =>
+    void reporting.run(
+      async (alive) => {
+        await reportByName("profile", tutor.username, session?.username ?? null);
+        if (alive()) snack.show("User Reported to Trust & Safety Team");
+      },
+      { action: "Report", tag: "MarketplaceScreen", onError: (text) => snack.show(text, "error") },
     );
   return (
     <Card variant="outlined" data-testid="tutor-card" sx={{ p: 2 }}>
@@ -55,7 +65,7 @@ function TutorCard({ tutor }: { tutor: TutorProfile }) {
         ))}
       </Stack>
       <Box sx={{ display: "flex", justifyContent: "flex-end" }}>
-        <Button color="error" startIcon={<FlagIcon />} onClick={() => snack.show("User Reported to Trust & Safety Team")}>
+        <Button color="error" startIcon={<FlagIcon />} onClick={report} disabled={reporting.busy}>
           Report Profile
         </Button>
       </Box>

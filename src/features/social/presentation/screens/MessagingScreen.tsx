@@ -8,6 +8,7 @@ import { useNotifier, useWatch } from "../../../../core/state/react";
 import { ScreenPage } from "../../../../core/widgets/ScreenPage";
 import { useMounted } from "../../../../core/widgets/useMounted";
 import { useSnack } from "../../../../core/widgets/snack";
+import { useSubmit } from "../../../../core/widgets/useSubmit";
 import { errorMessage } from "../../../../core/utils/errorMessage";
 import { sessionProvider } from "../../../auth";
 import { messagesProvider } from "../../providers/messagesProvider";
@@ -19,6 +20,7 @@ export function MessagingScreen() {
   const notifier = useNotifier(messagesProvider);
   const snack = useSnack();
   const mounted = useMounted();
+  const reporting = useSubmit();
   const [text, setText] = useState("");
   const me = session?.username ?? null;
 
@@ -38,7 +40,21 @@ export function MessagingScreen() {
     <ScreenPage
       title="Direct Messages"
       actions={
-        <IconButton aria-label="Report Conversation" title="Report Conversation" sx={{ color: "error.light" }} onClick={() => snack.show("Conversation reported to Trust & Safety Team.")}>
+        <IconButton
+          aria-label="Report Conversation"
+          title="Report Conversation"
+          sx={{ color: "error.light" }}
+          disabled={reporting.busy}
+          onClick={() =>
+            void reporting.run(
+              async (alive) => {
+                await notifier.reportConversation();
+                if (alive()) snack.show("Conversation reported to Trust & Safety Team.");
+              },
+              { action: "Report", tag: "MessagingScreen", onError: (t) => snack.show(t, "error") },
+            )
+          }
+        >
           <FlagIcon />
         </IconButton>
       }

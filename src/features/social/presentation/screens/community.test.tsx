@@ -42,6 +42,24 @@ describe("MarketplaceScreen", () => {
     expect(screen.getByText("Join Code: SCH-123")).toBeTruthy();
   });
 
+  it("stores a profile report before saying so, and says why one failed", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    renderScreen("/marketplace", () => <MarketplaceScreen />, { overrides: [signedIn({ username: "school", role: "staff" })] });
+    const user = userEvent.setup();
+    const [card] = await screen.findAllByTestId("tutor-card");
+    const report = () => within(card!).getByRole("button", { name: "Report Profile" }) as HTMLButtonElement;
+    await user.click(report());
+    await screen.findByText("User Reported to Trust & Safety Team");
+    expect(await db.rawQuery("SELECT target_type, reason, reporter_id, sync_status FROM moderation_reports")).toEqual([
+      { target_type: "profile", reason: "Inappropriate Content: sample_tutor_a", reporter_id: "school", sync_status: 0 },
+    ]);
+
+    await waitFor(() => expect(report().disabled).toBe(false));
+    await db.execute("DROP TABLE moderation_reports");
+    await user.click(report());
+    await screen.findByText("Report failed: no such table: moderation_reports");
+  });
+
   it("shows the failure of the first read as the whole screen", async () => {
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
     await db.execute("DROP TABLE tutors");

@@ -75,7 +75,10 @@ describe("MessagingScreen", () => {
     await freshPlatform({ memory: true });
     db = await DBHelper.instance.database;
   });
-  afterEach(() => cleanup());
+  afterEach(() => {
+    cleanup();
+    vi.restoreAllMocks();
+  });
 
   it("shows the stored text, the notice for contact details, and only the user's own thread", async () => {
     renderScreen("/messaging", () => <MessagingScreen />, { overrides: [signedIn(parent)] });
@@ -96,5 +99,22 @@ describe("MessagingScreen", () => {
     // A load started now is the newest, so once it ends the list shows what the table holds.
     await act(() => other.state.notifier(messagesProvider)._loadMessages());
     expect(bubbles("direct-message")).toEqual([]);
+  });
+
+  it("stores a conversation report before saying so, and says why one failed", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    renderScreen("/messaging", () => <MessagingScreen />, { overrides: [signedIn(parent)] });
+    const user = userEvent.setup();
+    const report = () => screen.getByRole("button", { name: "Report Conversation" }) as HTMLButtonElement;
+    await user.click(report());
+    await screen.findByText("Conversation reported to Trust & Safety Team.");
+    expect(await db.rawQuery("SELECT target_type, reason, reporter_id, sync_status FROM moderation_reports")).toEqual([
+      { target_type: "conversation", reason: "Inappropriate Content: parent", reporter_id: "parent", sync_status: 0 },
+    ]);
+
+    await waitFor(() => expect(report().disabled).toBe(false));
+    await db.execute("DROP TABLE moderation_reports");
+    await user.click(report());
+    await screen.findByText("Report failed: no such table: moderation_reports");
   });
 });

@@ -96,19 +96,33 @@ describe("TutorDashboardScreen", () => {
     expect(bioInput().value).toBe("Expert independent tutor.");
   });
 
-  it("keeps the card after a failed approval, and the request can then be rejected", async () => {
+  it("approves a signed-in learner's request, keeping the learner's own account", async () => {
     await classRequest("school");
+    const accountOf = async () => (await db()).rawQuery("SELECT * FROM users WHERE username = 'school'");
+    const before = await accountOf();
     const { user } = open();
     await loaded();
     await user.click(screen.getByRole("tab", { name: "Student Requests" }));
     await user.click(screen.getByRole("button", { name: "Approve school" }));
-    expect(await screen.findByText(/^Action failed: .*UNIQUE/)).toBeTruthy();
-    expect(screen.getByRole("button", { name: "Approve school" })).toBeTruthy();
+    expect(await screen.findByText('Approved student "school" successfully!')).toBeTruthy();
+    expect(await screen.findByText("No pending student requests.")).toBeTruthy();
+    expect(await accountOf()).toEqual(before);
+  });
+
+  it("keeps the card after a failed approval, and the request can then be rejected", async () => {
+    await classRequest("amina");
+    await (await db()).execute("CREATE TRIGGER users_refused BEFORE INSERT ON users BEGIN SELECT RAISE(ABORT, 'disk is full'); END");
+    const { user } = open();
+    await loaded();
+    await user.click(screen.getByRole("tab", { name: "Student Requests" }));
+    await user.click(screen.getByRole("button", { name: "Approve amina" }));
+    expect(await screen.findByText(/^Action failed: .*disk is full/)).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Approve amina" })).toBeTruthy();
     expect(await (await db()).scalar("SELECT COUNT(*) FROM users WHERE school_id = 'TUTOR_CLASS_tutor'")).toBe(0);
-    await user.click(screen.getByRole("button", { name: "Reject school" }));
+    await user.click(screen.getByRole("button", { name: "Reject amina" }));
     expect(await screen.findByText("Request rejected.")).toBeTruthy();
     expect(await screen.findByText("No pending student requests.")).toBeTruthy();
-    expect(await (await db()).scalar("SELECT status FROM join_requests WHERE username = 'school'")).toBe("rejected");
+    expect(await (await db()).scalar("SELECT status FROM join_requests WHERE username = 'amina'")).toBe("rejected");
   });
 
   it("submits documents only with a title, then closes the dialog", async () => {
