@@ -104,7 +104,7 @@ describe("MessagingSettingsScreen", () => {
     await user.click(screen.getByRole("tab", { name: "Twilio" }));
     expect(input("Account SID").value).toBe("  AC42 ");
 
-    let finish!: () => void;
+    let finish: (() => void) | null = null;
     const write = creds().write.bind(creds());
     vi.spyOn(creds(), "write").mockImplementation(async (k, v) => {
       if (k === "msg_wa_access_token") await new Promise<void>((r) => (finish = r));
@@ -112,11 +112,14 @@ describe("MessagingSettingsScreen", () => {
     });
     await user.click(saveButton());
     await waitFor(() => expect(saveButton().hasAttribute("disabled")).toBe(true));
+    // The save is held at the token's write.
+    await waitFor(() => expect(finish).not.toBeNull());
     expect(screen.queryByText("✅ Messaging settings saved!")).toBeNull();
-    finish();
+    finish!();
 
     await screen.findByText("✅ Messaging settings saved!");
-    expect(saveButton().hasAttribute("disabled")).toBe(false);
+    // The snack comes from inside the save; the button is freed as it ends.
+    await waitFor(() => expect(saveButton().hasAttribute("disabled")).toBe(false));
     expect(prefs().get("msg_default_channel")).toBe("twilio");
     expect(prefs().get("msg_twilio_sid")).toBe("AC42");
     expect(prefs().get("msg_mspace_sender_id")).toBe("Hillside");
