@@ -30,6 +30,7 @@ import { benchRegisterLoad } from "./registerLoad";
 import { benchStudentRegister } from "./studentRegister";
 import { benchDashboardStats } from "./dashboardStats";
 import { benchBundle } from "./bundleSize";
+import { benchFirstStart } from "./firstStart";
 import { benchBroadcastPayroll } from "./broadcastPayroll";
 import { describeCheckinBench, runCheckinBench, type CheckinBenchResult } from "../src/core/services/checkinBench";
 
@@ -117,6 +118,7 @@ async function main() {
   await benchRegisterLoad();
   for (const extra of extraBenches) await extra.node?.();
   await browser();
+  await benchFirstStart();
   await benchBundle();
 }
 

@@ -43,8 +43,8 @@ export async function launch(extraArgs: string[] = []): Promise<Browser> {
  * site's storage in memory and serves each database file access as a message to the browser
  * process, which makes a commit about five times slower than on a device.
  */
-export async function launchWithProfile(extraArgs: string[] = []): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(mkdtempSync(join(tmpdir(), "qelo-profile-")), { executablePath: findChromium(), headless: true, args: [...CHROMIUM_ARGS, ...extraArgs] });
+export async function launchWithProfile(extraArgs: string[] = [], o: { viewport?: { width: number; height: number }; serviceWorkers?: "allow" | "block" } = {}): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(mkdtempSync(join(tmpdir(), "qelo-profile-")), { executablePath: findChromium(), headless: true, args: [...CHROMIUM_ARGS, ...extraArgs], ...o });
 }
 
 export interface AppUnderTest {

@@ -25,6 +25,11 @@ export interface SqlConnection {
   /** Runs one statement; rows are returned when it yields any. */
   run(sql: string, params?: readonly SqlValue[]): Promise<StatementResult>;
   /**
+   * The same, answered at once (throwing on failure), by a driver that runs in this thread.
+   * The gateway then spends one promise per statement, not a chain of them.
+   */
+  runSync?(sql: string, params?: readonly SqlValue[]): StatementResult;
+  /**
    * Runs statements in order as one unit. With a mode they run inside one transaction
    * that is rolled back when any statement fails; the error then reaches the caller.
    */

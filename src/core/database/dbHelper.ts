@@ -12,6 +12,8 @@ import { SYNC_TABLE_NAMES } from "./syncTables";
 
 export { DB_NAME, DB_VERSION };
 
+export const DATABASE_READY_MARK = "qelo:database-ready";
+
 // The whole schema is needed only to create, rebuild or check a file, so an ordinary open (and
 // the first page of the app) goes without it.
 const fileSchema = () => import("./fileSchema");
@@ -58,6 +60,8 @@ export class DBHelper {
     const db = await this._initDB();
     this.lastOpenMs = performance.now() - t0;
     this._db = db;
+    // A mark the start-up benchmark waits for: the first visit is over once the file is made.
+    performance.mark(DATABASE_READY_MARK);
     return db;
   }
 

@@ -38,6 +38,14 @@ describe("Database gateway", () => {
     expect(await db.scalar("SELECT COUNT(*) FROM t")).toBe(0);
   });
 
+  it("answers a failing statement with a rejected promise, and refuses once closed", async () => {
+    const db = await memoryDb();
+    const failing = db.rawQuery("SELECT * FROM nope");
+    await expect(failing).rejects.toThrow(/no such table/);
+    await db.close();
+    await expect(db.rawInsert("INSERT INTO t (v) VALUES (?)", ["late"])).rejects.toThrow(/closed/);
+  });
+
   it("binds values and refuses identifiers that are not plain names", async () => {
     const db = await memoryDb();
     await db.insert("t", { v: "x'); DROP TABLE t; --" });

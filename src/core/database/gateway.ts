@@ -55,13 +55,40 @@ export function queryStatement(table: string, o: QueryOptions = {}): SqlStatemen
   return { sql, params: o.whereArgs ?? [] };
 }
 
+const rowsOf = (r: StatementResult) => r.rows;
+const countsOf = (r: StatementResult): RunResult => r;
+const changesOf = (r: StatementResult) => r.changes;
+const rowidOf = (r: StatementResult) => r.lastInsertRowid;
+
 /** The calls every caller uses, on the shared connection or inside a transaction. */
 export abstract class Executor {
   protected abstract exec(sql: string, params?: readonly SqlValue[]): Promise<StatementResult>;
+  /** The result at once when the connection may be used now and its driver answers in this thread. */
+  protected abstract execNow(sql: string, params?: readonly SqlValue[]): StatementResult | undefined;
   protected abstract execBatch(statements: readonly SqlStatement[], mode: TransactionMode | undefined): Promise<StatementResult[]>;
 
+  // The per-statement road: a thousand inserts in a transaction pay for every promise here.
+  private one<T>(sql: string, params: readonly SqlValue[] | undefined, pick: (r: StatementResult) => T): Promise<T> {
+    let now: StatementResult | undefined;
+    try {
+      now = this.execNow(sql, params);
+    } catch (e) {
+      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    }
+    return now ? Promise.resolve(pick(now)) : this.exec(sql, params).then(pick);
+  }
+  private built<T>(make: () => SqlStatement, pick: (r: StatementResult) => T): Promise<T> {
+    let s: SqlStatement;
+    try {
+      s = make();
+    } catch (e) {
+      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    }
+    return this.one(s.sql, s.params, pick);
+  }
+
   rawQuery(sql: string, params?: readonly SqlValue[]): Promise<Row[]> {
-    return this.exec(sql, params).then((r) => r.rows);
+    return this.one(sql, params, rowsOf);
   }
   /** The first column of the first row, or null. */
   async scalar(sql: string, params?: readonly SqlValue[]): Promise<SqlValue> {
@@ -71,35 +98,31 @@ export abstract class Executor {
   }
   /** Runs one writing statement and returns its counts. */
   run(sql: string, params?: readonly SqlValue[]): Promise<RunResult> {
-    return this.exec(sql, params);
+    return this.one(sql, params, countsOf);
   }
-  async rawInsert(sql: string, params?: readonly SqlValue[]): Promise<number> {
-    return (await this.exec(sql, params)).lastInsertRowid;
+  rawInsert(sql: string, params?: readonly SqlValue[]): Promise<number> {
+    return this.one(sql, params, rowidOf);
   }
-  async rawUpdate(sql: string, params?: readonly SqlValue[]): Promise<number> {
-    return (await this.exec(sql, params)).changes;
+  rawUpdate(sql: string, params?: readonly SqlValue[]): Promise<number> {
+    return this.one(sql, params, changesOf);
   }
   rawDelete(sql: string, params?: readonly SqlValue[]): Promise<number> {
     return this.rawUpdate(sql, params);
   }
   async execute(sql: string, params?: readonly SqlValue[]): Promise<void> {
-    await this.exec(sql, params);
+    await this.one(sql, params, countsOf);
   }
   query(table: string, o?: QueryOptions): Promise<Row[]> {
-    const s = queryStatement(table, o);
-    return this.rawQuery(s.sql, s.params);
+    return this.built(() => queryStatement(table, o), rowsOf);
   }
-  async insert(table: string, values: Values, conflict?: Conflict): Promise<number> {
-    const s = insertStatement(table, values, conflict);
-    return (await this.exec(s.sql, s.params)).lastInsertRowid;
+  insert(table: string, values: Values, conflict?: Conflict): Promise<number> {
+    return this.built(() => insertStatement(table, values, conflict), rowidOf);
   }
-  async update(table: string, values: Values, where?: string, whereArgs?: readonly SqlValue[]): Promise<number> {
-    const s = updateStatement(table, values, where, whereArgs);
-    return (await this.exec(s.sql, s.params)).changes;
+  update(table: string, values: Values, where?: string, whereArgs?: readonly SqlValue[]): Promise<number> {
+    return this.built(() => updateStatement(table, values, where, whereArgs), changesOf);
   }
-  async delete(table: string, where?: string, whereArgs?: readonly SqlValue[]): Promise<number> {
-    const s = deleteStatement(table, where, whereArgs);
-    return (await this.exec(s.sql, s.params)).changes;
+  delete(table: string, where?: string, whereArgs?: readonly SqlValue[]): Promise<number> {
+    return this.built(() => deleteStatement(table, where, whereArgs), changesOf);
   }
   /**
    * Runs the statements as one unit, in one trip to the engine. Unless told otherwise the
@@ -117,6 +140,9 @@ export class Transaction extends Executor {
   }
   protected exec(sql: string, params?: readonly SqlValue[]) {
     return this.conn.run(sql, params);
+  }
+  protected execNow(sql: string, params?: readonly SqlValue[]) {
+    return this.conn.runSync?.(sql, params);
   }
   // Inside a transaction a batch is already atomic with it.
   protected execBatch(statements: readonly SqlStatement[]) {
@@ -165,6 +191,13 @@ export class Database extends Executor {
 
   protected exec(sql: string, params?: readonly SqlValue[]): Promise<StatementResult> {
     return this.locked_(() => this.conn.run(sql, params));
+  }
+
+  // Free and open, a driver that answers at once needs no turn in the queue: nothing can come
+  // between the statement and its answer.
+  protected execNow(sql: string, params?: readonly SqlValue[]): StatementResult | undefined {
+    if (this.locked || this.closed || !this.conn.runSync) return undefined;
+    return this.conn.runSync(sql, params);
   }
 
   protected execBatch(statements: readonly SqlStatement[], mode: TransactionMode | undefined): Promise<StatementResult[]> {

@@ -28,15 +28,11 @@ function recordStatements(): Statement[] {
   const open = NodeSqlDriver.prototype.open;
   vi.spyOn(NodeSqlDriver.prototype, "open").mockImplementation(async function (this: NodeSqlDriver, name: string) {
     const conn = await open.call(this, name);
-    const run = conn.run.bind(conn);
-    const batch = conn.batch.bind(conn);
-    conn.run = (sql, params) => {
+    // Every road of the Node connection (run, batch and the gateway's own) ends in runSync.
+    const runSync = conn.runSync!.bind(conn);
+    conn.runSync = (sql, params) => {
       seen.push({ sql, params: params ?? [] });
-      return run(sql, params);
-    };
-    conn.batch = (statements, mode) => {
-      for (const s of statements) seen.push({ sql: s.sql, params: s.params ?? [] });
-      return batch(statements, mode);
+      return runSync(sql, params);
     };
     return conn;
   });
