@@ -1,7 +1,7 @@
 import { describe, it } from "node:test";
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
-import { openPage, signIn, sql, suiteBrowserAndStack } from "./support";
+import { openPage, signIn, sql, suiteBrowserAndStack, SIGN_IN_MS } from "./support";
 import { PasswordHasher } from "../src/core/utils/passwordHasher";
 
 const NO_ACCESS = "You do not have access to this page.";
@@ -10,7 +10,7 @@ const STAFF_CARDS = ["Staff Payslip", "Staff HR & Hub", "Staff Chat"];
 async function signInAs(page: Page, base: string, username: string, password: string): Promise<void> {
   await page.evaluate(() => localStorage.clear());
   await signIn(page, base, username, password);
-  await page.waitForURL((u) => u.pathname !== "/login");
+  await page.waitForURL((u) => u.pathname !== "/login", { timeout: SIGN_IN_MS });
 }
 
 async function cards(page: Page, base: string): Promise<string[]> {

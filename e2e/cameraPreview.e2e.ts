@@ -2,7 +2,7 @@ import { after, before, describe, it } from "node:test";
 import assert from "node:assert/strict";
 import { PNG } from "pngjs";
 import type { Browser } from "playwright-core";
-import { launch, openPage, serveStack, signIn, type Stack } from "./support";
+import { launch, openPage, serveStack, signIn, type Stack, SIGN_IN_MS } from "./support";
 
 // Chromium's own fake camera draws a bright moving pattern and no code, so no scanner stops to
 // handle a read; a viewfinder that draws nothing is black.
@@ -24,7 +24,7 @@ describe("the scanners' viewfinders show the camera's picture in Chromium", () =
     const ctx = await browser.newContext({ viewport: { width: 360, height: 740 } });
     const { page } = await openPage(ctx, stack.app.url + "/login");
     await signIn(page, stack.app.url, "admin", "admin123");
-    await page.waitForURL((u) => u.pathname === "/dashboard");
+    await page.waitForURL((u) => u.pathname === "/dashboard", { timeout: SIGN_IN_MS });
     const dark: string[] = [];
     for (const path of SCANNERS) {
       await page.goto(stack.app.url + path);
