@@ -7,7 +7,7 @@ import { readAmount } from "../src/core/utils/money";
 import { financeProvider } from "../src/features/finance/providers/financeProvider";
 import { feeTotalsCents, ledgerBalanceCents } from "../src/features/finance/services/ledger";
 import { sqlCents } from "../src/features/finance/services/sqlMoney";
-import { windowRange } from "../src/core/widgets/WindowedList";
+import { slotEnds, slotRange } from "../src/core/widgets/WindowedList";
 import { freshBenchDatabase, pair, ratio, rows } from "./benchKit";
 import { extraBenches } from "./extra";
 
@@ -61,7 +61,9 @@ export async function benchFinance(): Promise<void> {
   });
   const [a, b] = [await feeTotalsCents(db), (await db.rawQuery("SELECT amount_paid FROM fee_invoices")).reduce((s, r) => s + readAmount(r.amount_paid), 0)];
   console.log(`[bench] node: fee totals over ${INVOICES} invoices summed in SQL ${inSql.toFixed(1)} ms (rows summed in script ${inScript.toFixed(1)} ms; same total: ${a.collected === b})`);
-  const [first, last] = windowRange(20_000 * 112, 640, 112, INVOICES, 4);
+  // As the list windows: rows at their least height, four rows of overscan either side.
+  const ends = slotEnds(Array.from({ length: INVOICES }), () => 112);
+  const [first, last] = slotRange(ends, 20_000 * 112 - 4 * 112, 20_000 * 112 + 640 + 4 * 112);
   console.log(`[bench] node: a scroll of the virtualised invoice list renders ${last - first} of ${INVOICES} rows`);
   await DBHelper.reset();
 }

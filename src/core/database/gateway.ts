@@ -55,6 +55,8 @@ export function queryStatement(table: string, o: QueryOptions = {}): SqlStatemen
   return { sql, params: o.whereArgs ?? [] };
 }
 
+// A fault found before the statement ran still reaches the caller as a rejection, never a throw.
+const rejected = (e: unknown) => Promise.reject(e instanceof Error ? e : new Error(String(e)));
 const rowsOf = (r: StatementResult) => r.rows;
 const countsOf = (r: StatementResult): RunResult => r;
 const changesOf = (r: StatementResult) => r.changes;
@@ -73,7 +75,7 @@ export abstract class Executor {
     try {
       now = this.execNow(sql, params);
     } catch (e) {
-      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+      return rejected(e);
     }
     return now ? Promise.resolve(pick(now)) : this.exec(sql, params).then(pick);
   }
@@ -82,7 +84,7 @@ export abstract class Executor {
     try {
       s = make();
     } catch (e) {
-      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+      return rejected(e);
     }
     return this.one(s.sql, s.params, pick);
   }

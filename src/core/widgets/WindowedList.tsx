@@ -19,13 +19,6 @@ export interface WindowedListProps<T> {
   overscan?: number;
 }
 
-/** The rows [first, last) to draw for a window of `height` pixels scrolled to `scrollTop`. */
-export function windowRange(scrollTop: number, height: number, rowHeight: number, count: number, overscan: number): [number, number] {
-  const first = Math.max(0, Math.floor(scrollTop / rowHeight) - overscan);
-  const last = Math.min(count, Math.ceil((scrollTop + height) / rowHeight) + overscan);
-  return [first, Math.max(first, last)];
-}
-
 /** Where each row's slot ends, from the top of the list, for rows whose heights differ. */
 export function slotEnds<T>(items: readonly T[], heightOf: (item: T, index: number) => number): Float64Array {
   const ends = new Float64Array(items.length);

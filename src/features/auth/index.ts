@@ -3,3 +3,4 @@ export { sessionProvider, SessionNotifier, SessionUser } from "./providers/sessi
 export { roleProvider, RoleNotifier, CustomRole, BUILT_IN_ROLES, type BuiltInRole } from "./providers/roleProvider";
 export { RESET_CODE_CREDENTIAL, checkResetCode, resetCodeSetUp, setResetCode, type CodeCheck, type ResetCodeChange } from "./services/passwordReset";
 export { addApprovedAccount, type ApprovedAccount } from "./services/approvedAccount";
+export { NotSignedInError } from "./domain/models/notSignedIn";

@@ -5,16 +5,11 @@ import { DBHelper } from "../../../core/database/dbHelper";
 import { Notifier, notifierProvider } from "../../../core/state/container";
 import { errorMessage } from "../../../core/utils/errorMessage";
 import { localIso } from "../../../core/utils/time";
-import { sessionProvider } from "../../auth";
+import { NotSignedInError, sessionProvider } from "../../auth";
 import { BehaviorLog } from "../domain/models/behaviorLog";
 
 /** A write that names who did it, asked for while nobody is signed in. */
-export class NotSignedInError extends Error {
-  constructor() {
-    super("Nobody is signed in");
-    this.name = "NotSignedInError";
-  }
-}
+export { NotSignedInError };
 
 /** What the entry dialog gives; who recorded it and when are the notifier's to fill in. */
 export interface BehaviorEntry {

@@ -1,13 +1,8 @@
 // Who did it: every order, approval and issue names the signed-in user, never a constant.
 import type { Ref } from "../../../core/state/container";
-import { sessionProvider } from "../../auth";
+import { NotSignedInError, sessionProvider } from "../../auth";
 
-export class NotSignedInError extends Error {
-  constructor() {
-    super("Nobody is signed in");
-    this.name = "NotSignedInError";
-  }
-}
+export { NotSignedInError };
 
 /** The signed-in user's name; refuses the write when nobody is signed in. */
 export function signedInUsername(ref: Ref): string {

@@ -1,15 +1,10 @@
 // Who wrote a post or a message, and who may block: always the signed-in user, never a name
 // handed in by a screen.
 import type { Ref } from "../../../core/state/container";
-import { roleProvider, sessionProvider, type SessionUser } from "../../auth";
+import { NotSignedInError, roleProvider, sessionProvider, type SessionUser } from "../../auth";
 import { mayModerate, pathAccess } from "../../dashboard";
 
-export class NotSignedInError extends Error {
-  constructor() {
-    super("Nobody is signed in");
-    this.name = "NotSignedInError";
-  }
-}
+export { NotSignedInError };
 
 export class NotAllowedError extends Error {
   constructor(what: string) {

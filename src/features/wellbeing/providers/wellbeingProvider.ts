@@ -6,7 +6,7 @@ import { DBHelper } from "../../../core/database/dbHelper";
 import { Notifier, notifierProvider } from "../../../core/state/container";
 import { errorMessage } from "../../../core/utils/errorMessage";
 import { localIso } from "../../../core/utils/time";
-import { type SessionUser, sessionProvider } from "../../auth";
+import { NotSignedInError, type SessionUser, sessionProvider } from "../../auth";
 import { seesOwnRecordsOnly } from "../../dashboard";
 import { type CounselingRequest, SAMPLE_STUDENT_UPI, counselingRequestFromRow, counselingRequestToRow } from "../domain/models/counselingRequest";
 
@@ -30,12 +30,7 @@ export class ResolveNotAllowedError extends Error {
   }
 }
 
-export class NotSignedInError extends Error {
-  constructor() {
-    super("Nobody is signed in");
-    this.name = "NotSignedInError";
-  }
-}
+export { NotSignedInError };
 
 const EMPTY: readonly CounselingRequest[] = Object.freeze([]);
 
