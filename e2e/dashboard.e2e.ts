@@ -2,7 +2,7 @@ import { describe, it } from "node:test";
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 import { openPage, suiteBrowserAndStack, signIn, SIGN_IN_MS } from "./support";
-import { effectiveRoles, visibleCards } from "../src/features/dashboard/domain/featureCatalogue";
+import { effectiveRoles, visibleCards } from "../src/features/dashboard/services/access";
 import { BUILT_IN_ROLES } from "../src/features/auth/providers/roleProvider";
 
 /** What the catalogue's rules give a stored role, with the built-in custom roles' menus. */

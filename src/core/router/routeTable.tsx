@@ -7,7 +7,20 @@ import type { ShellBuilder } from "./RouterView";
 import { RequireAccess } from "./access";
 import { ErrorPage } from "./ErrorPage";
 import { matchPath } from "./location";
-import { pathAccess, REGISTER_ACCESS, type RouteAccess } from "../../features/dashboard";
+import {
+  ANNOUNCEMENTS_ACCESS,
+  COURSEWORK_ACCESS,
+  FINANCE_DESK_ACCESS,
+  GATE_ACCESS,
+  GRADES_ACCESS,
+  pathAccess,
+  PAYSLIP_ACCESS,
+  REGISTER_ACCESS,
+  STATUTORY_PAYROLL_ACCESS,
+  STORE_DESK_ACCESS,
+  TUTOR_ACCESS,
+  type RouteAccess,
+} from "../../features/dashboard";
 import { SplashScreen } from "../../features/auth/presentation/screens/SplashScreen";
 import { LoginScreen } from "../../features/auth/presentation/screens/LoginScreen";
 import { ScaffoldWithNavBar } from "../../features/dashboard/presentation/screens/ScaffoldWithNavBar";
@@ -29,13 +42,6 @@ export interface RouteOptions {
 const namedAccess = new Map<string, RouteAccess>();
 /** The rule each guarded path of the table names; paths without one take the register's rule. */
 export const NAMED_ACCESS: ReadonlyMap<string, RouteAccess> = namedAccess;
-
-// Who may see and change children's records.
-const REGISTER = REGISTER_ACCESS;
-// Who may take and pay out school fees.
-const FINANCE_DESK: RouteAccess = { roles: ["SchoolAdmin", "Admin", "Bursar", "Accounts Clerk"] };
-// Who may sell at the canteen and the store and keep their stock.
-const STORE_DESK: RouteAccess = { roles: ["SchoolAdmin", "Admin", "Bursar", "Accounts Clerk", "Storekeeper"] };
 
 function route(path: string, build: (extra: unknown) => ReactNode, o: RouteOptions | number = {}): RouteDef {
   const { branch, access, overlay } = typeof o === "number" ? { branch: o, access: undefined, overlay: undefined } : o;
@@ -101,35 +107,35 @@ export const routeTable: RouteDef[] = [
   route("/parents/home", lazyScreen(() => import("../../features/parents/presentation/screens/ParentHomeScreen").then((m) => () => <m.ParentHomeScreen />))),
   // Pushed from the register and from a parent's child card; parents see it read-only.
   route("/grading", lazyScreen(() => import("../../features/grading/presentation/screens/GradingScreen").then((m) => (extra) => <m.GradingScreen extra={extra} />)), {
-    access: { cards: ["Academic Mgmt", "Parent Companion"] },
+    access: GRADES_ACCESS,
   }),
   route("/grading/analytics", lazyScreen(() => import("../../features/grading/presentation/screens/ExamAnalyticsScreen").then((m) => () => <m.ExamAnalyticsScreen />))),
   route("/finance/checkout", lazyScreen(() => import("../../features/finance/presentation/screens/CheckoutScreens").then((m) => () => <m.PaystackCheckoutScreen />)), { access: "signedIn" }),
   route("/finance/mpesa", lazyScreen(() => import("../../features/finance/presentation/screens/CheckoutScreens").then((m) => () => <m.MpesaPaymentScreen />)), { access: "signedIn" }),
-  route("/attendance", lazyScreen(() => import("../../features/attendance/presentation/screens/AttendanceDashboardScreen").then((m) => () => <m.AttendanceDashboardScreen />)), { access: REGISTER }),
+  route("/attendance", lazyScreen(() => import("../../features/attendance/presentation/screens/AttendanceDashboardScreen").then((m) => () => <m.AttendanceDashboardScreen />)), { access: REGISTER_ACCESS }),
   // The gate staff check children in too: a custom role that names the "Campus Security" card.
-  route("/attendance/qr-scan", lazyScreen(() => Promise.all([import("../../features/attendance/presentation/screens/QRCheckinScreen"), checkinTypeOf()]).then(([m, typeOf]) => (extra) => <m.QRCheckinScreen initialType={typeOf(extra)} />)), { access: { cards: ["Academic Mgmt", "Campus Security"] } }),
+  route("/attendance/qr-scan", lazyScreen(() => Promise.all([import("../../features/attendance/presentation/screens/QRCheckinScreen"), checkinTypeOf()]).then(([m, typeOf]) => (extra) => <m.QRCheckinScreen initialType={typeOf(extra)} />)), { access: GATE_ACCESS }),
   // Gate staff tap cards too (a custom role naming the "Campus Security" card).
   route("/attendance/nfc", lazyScreen(() => Promise.all([import("../../features/attendance/presentation/screens/NfcCheckinScreen"), checkinTypeOf()]).then(([m, typeOf]) => (extra) => <m.NfcCheckinScreen initialType={typeOf(extra)} />)), {
-    access: { cards: ["Academic Mgmt", "Campus Security"] },
+    access: GATE_ACCESS,
   }),
-  route("/attendance/bus-manifest", lazyScreen(() => import("../../features/attendance/presentation/screens/BusManifestScreen").then((m) => () => <m.BusManifestScreen />)), { access: REGISTER }),
+  route("/attendance/bus-manifest", lazyScreen(() => import("../../features/attendance/presentation/screens/BusManifestScreen").then((m) => () => <m.BusManifestScreen />)), { access: REGISTER_ACCESS }),
   route("/attendance/gate", lazyScreen(() => import("../../features/attendance/presentation/screens/GateCheckoutScreen").then((m) => () => <m.GateCheckoutScreen />)), {
-    access: { cards: ["Academic Mgmt", "Campus Security"] },
+    access: GATE_ACCESS,
   }),
   // Pushed from the console; a path of its own lets the guard hold it.
-  route("/attendance/fast-scanner", lazyScreen(() => import("../../features/attendance/presentation/screens/FastScannerScreen").then((m) => () => <m.FastScannerScreen />)), { access: REGISTER }),
-  route("/daycare", lazyScreen(() => import("../../features/attendance/presentation/screens/DaycareActivityScreen").then((m) => () => <m.DaycareActivityScreen />)), { access: REGISTER }),
+  route("/attendance/fast-scanner", lazyScreen(() => import("../../features/attendance/presentation/screens/FastScannerScreen").then((m) => () => <m.FastScannerScreen />)), { access: REGISTER_ACCESS }),
+  route("/daycare", lazyScreen(() => import("../../features/attendance/presentation/screens/DaycareActivityScreen").then((m) => () => <m.DaycareActivityScreen />)), { access: REGISTER_ACCESS }),
   // A configuration page (school administrators) however it is opened.
   route("/settings/zkteco", lazyScreen(() => import("../../features/attendance/presentation/screens/ZKTecoSettingsScreen").then((m) => () => <m.ZKTecoSettingsScreen />))),
   // A configuration page: the drawer's rule (CONFIGURATION_PATHS) holds it.
   route("/settings/mesh-sync", lazyScreen(() => import("../../features/sync/presentation/screens/MeshSyncScreen").then((m) => () => <m.MeshSyncScreen />))),
   route("/academics/management", lazyScreen(() => import("../../features/academics/presentation/screens/AcademicManagementScreen").then((m) => () => <m.AcademicManagementScreen />))),
-  route("/students", lazyScreen(() => import("../../features/students/presentation/screens/StudentListScreen").then((m) => () => <m.StudentListScreen />)), { access: REGISTER }),
-  route("/students/id-studio", lazyScreen(() => import("../../features/students/presentation/screens/IdCardStudioScreen").then((m) => () => <m.IdCardStudioScreen />)), { access: REGISTER }),
-  route("/students/add", lazyScreen(() => import("../../features/students/presentation/screens/AddStudentScreen").then((m) => () => <m.AddStudentScreen />)), { access: REGISTER }),
+  route("/students", lazyScreen(() => import("../../features/students/presentation/screens/StudentListScreen").then((m) => () => <m.StudentListScreen />)), { access: REGISTER_ACCESS }),
+  route("/students/id-studio", lazyScreen(() => import("../../features/students/presentation/screens/IdCardStudioScreen").then((m) => () => <m.IdCardStudioScreen />)), { access: REGISTER_ACCESS }),
+  route("/students/add", lazyScreen(() => import("../../features/students/presentation/screens/AddStudentScreen").then((m) => () => <m.AddStudentScreen />)), { access: REGISTER_ACCESS }),
   route("/teachers/lesson-plan", lazyScreen(() => import("../../features/academics/presentation/screens/LessonPlanScreen").then((m) => () => <m.LessonPlanScreen />))),
-  route("/teachers/attendance", lazyScreen(() => import("../../features/attendance/presentation/screens/AttendanceScreen").then((m) => () => <m.AttendanceScreen />)), { access: REGISTER }),
+  route("/teachers/attendance", lazyScreen(() => import("../../features/attendance/presentation/screens/AttendanceScreen").then((m) => () => <m.AttendanceScreen />)), { access: REGISTER_ACCESS }),
   route("/timetable", lazyScreen(() => import("../../features/academics/presentation/screens/TimetableScreen").then((m) => () => <m.TimetableScreen />))),
   route("/ai/tutor", lazyScreen(() => import("../../features/ai/presentation/screens/AITutorScreen").then((m) => () => <m.AITutorScreen />)), { access: "signedIn" }),
   route("/ai/essay", lazyScreen(() => import("../../features/ai/presentation/screens/AIEssayGradingScreen").then((m) => () => <m.AIEssayGradingScreen />)), { access: "signedIn" }),
@@ -147,21 +153,21 @@ export const routeTable: RouteDef[] = [
   route("/announcements", lazyScreen(() => import("../../features/communication/presentation/screens/AnnouncementsScreen").then((m) => () => <m.AnnouncementsScreen />))),
   // Direct messages: any session (parents reach them from their portal).
   route("/messaging", lazyScreen(() => import("../../features/social/presentation/screens/MessagingScreen").then((m) => () => <m.MessagingScreen />)), { access: "signedIn" }),
-  route("/finance", lazyScreen(() => import("../../features/finance/presentation/screens/InvoicingScreen").then((m) => () => <m.InvoicingScreen />)), { access: FINANCE_DESK }),
-  route("/canteen-pos", lazyScreen(() => import("../../features/finance/presentation/screens/CanteenPosScreen").then((m) => () => <m.CanteenPosScreen />)), { access: STORE_DESK }),
-  route("/finance/pay", lazyScreen(() => import("../../features/finance/presentation/screens/PaymentPortalScreen").then((m) => () => <m.PaymentPortalScreen />)), { access: FINANCE_DESK }),
+  route("/finance", lazyScreen(() => import("../../features/finance/presentation/screens/InvoicingScreen").then((m) => () => <m.InvoicingScreen />)), { access: FINANCE_DESK_ACCESS }),
+  route("/canteen-pos", lazyScreen(() => import("../../features/finance/presentation/screens/CanteenPosScreen").then((m) => () => <m.CanteenPosScreen />)), { access: STORE_DESK_ACCESS }),
+  route("/finance/pay", lazyScreen(() => import("../../features/finance/presentation/screens/PaymentPortalScreen").then((m) => () => <m.PaymentPortalScreen />)), { access: FINANCE_DESK_ACCESS }),
   // A configuration page: the drawer's rule holds it.
   route("/settings/payment", lazyScreen(() => import("../../features/finance/presentation/screens/PaymentSettingsScreen").then((m) => () => <m.PaymentSettingsScreen />))),
-  route("/reports/card", lazyScreen(() => import("../../features/reports/presentation/screens/ReportCardView").then((m) => (extra) => <m.ReportCardView {...m.reportCardArgs(extra)} />)), { access: REGISTER }),
+  route("/reports/card", lazyScreen(() => import("../../features/reports/presentation/screens/ReportCardView").then((m) => (extra) => <m.ReportCardView {...m.reportCardArgs(extra)} />)), { access: REGISTER_ACCESS }),
   route("/academics/ai-planner", lazyScreen(() => import("../../features/academics/presentation/screens/AiLessonPlannerScreen").then((m) => () => <m.AiLessonPlannerScreen />))),
-  route("/students/id-card", lazyScreen(() => import("../../features/students/presentation/screens/StudentIDCardScreen").then((m) => (extra) => <m.StudentIDCardScreen {...m.studentIDCardArgs(extra)} />)), { access: REGISTER }),
+  route("/students/id-card", lazyScreen(() => import("../../features/students/presentation/screens/StudentIDCardScreen").then((m) => (extra) => <m.StudentIDCardScreen {...m.studentIDCardArgs(extra)} />)), { access: REGISTER_ACCESS }),
   route("/academics/timetable", lazyScreen(() => import("../../features/academics/presentation/screens/TimetableScreen").then((m) => () => <m.TimetableScreen />))),
   route("/hr/statutory", lazyScreen(() => import("../../features/hr/presentation/screens/StatutoryPayrollScreen").then((m) => () => <m.StatutoryPayrollScreen />))),
   route("/hr/payslip", lazyScreen(() => import("../../features/hr/presentation/screens/StaffPayslipListScreen").then((m) => () => <m.StaffPayslipListScreen />))),
   route(
     "/hr/payslip/view",
     lazyScreen(() => import("../../features/hr/presentation/screens/PayslipView").then((m) => (extra) => <m.PayslipViewPage extra={extra} />)),
-    { access: { cards: ["Staff Payslip"] } },
+    { access: PAYSLIP_ACCESS },
   ),
   route("/academics/assignments", lazyScreen(() => import("../../features/academics/presentation/screens/AssignmentPortalScreen").then((m) => () => <m.AssignmentPortalScreen />))),
   route("/admissions", lazyScreen(() => import("../../features/admissions/presentation/screens/AdmissionsPortalScreen").then((m) => () => <m.AdmissionsPortalScreen />))),
@@ -186,18 +192,18 @@ export const routeTable: RouteDef[] = [
   route(
     "/hr/payroll/statutory",
     lazyScreen(() => import("../../features/hr/presentation/screens/StatutoryPayrollScreen").then((m) => () => <m.StatutoryPayrollScreen />)),
-    { access: { cards: ["Statutory Payroll"] } },
+    { access: STATUTORY_PAYROLL_ACCESS },
   ),
   route("/calendar/institutional", lazyScreen(() => import("../../features/calendar/presentation/screens/InstitutionalCalendarScreen").then((m) => () => <m.InstitutionalCalendarScreen />))),
   route("/help/center", lazyScreen(() => import("../../features/dashboard/presentation/screens/HelpCenterScreen").then((m) => () => <m.HelpCenterScreen />)), { access: "signedIn" }),
   route("/help/article", lazyScreen(() => import("../../features/dashboard/presentation/screens/ArticleDetailScreen").then((m) => (extra) => <m.ArticleDetailScreen article={m.articleFromExtra(extra)} />)), { access: "signedIn" }),
   route("/hr/leadership", lazyScreen(() => import("../../features/governance/presentation/screens/StudentLeadershipScreen").then((m) => () => <m.StudentLeadershipScreen />))),
-  route("/finance/store", lazyScreen(() => import("../../features/finance/presentation/screens/SchoolStoreScreen").then((m) => () => <m.SchoolStoreScreen />)), { access: STORE_DESK }),
-  route("/finance/canteen", lazyScreen(() => import("../../features/finance/presentation/screens/CanteenPosScreen").then((m) => () => <m.CanteenPosScreen />)), { access: STORE_DESK }),
-  route("/finance/inventory", lazyScreen(() => import("../../features/finance/presentation/screens/InventoryManagementScreen").then((m) => () => <m.InventoryManagementScreen />)), { access: STORE_DESK }),
+  route("/finance/store", lazyScreen(() => import("../../features/finance/presentation/screens/SchoolStoreScreen").then((m) => () => <m.SchoolStoreScreen />)), { access: STORE_DESK_ACCESS }),
+  route("/finance/canteen", lazyScreen(() => import("../../features/finance/presentation/screens/CanteenPosScreen").then((m) => () => <m.CanteenPosScreen />)), { access: STORE_DESK_ACCESS }),
+  route("/finance/inventory", lazyScreen(() => import("../../features/finance/presentation/screens/InventoryManagementScreen").then((m) => () => <m.InventoryManagementScreen />)), { access: STORE_DESK_ACCESS }),
   // The election centre shows fixed data and writes nothing.
   route("/hr/elections", lazyScreen(() => import("../../features/governance/presentation/screens/ElectionCenterScreen").then((m) => () => <m.ElectionCenterScreen />)), { access: "signedIn" }),
-  route("/communication/announcements", lazyScreen(() => import("../../features/communication/presentation/screens/AnnouncementScreen").then((m) => () => <m.AnnouncementScreen />)), { access: { cards: ["Announcements"] } }),
+  route("/communication/announcements", lazyScreen(() => import("../../features/communication/presentation/screens/AnnouncementScreen").then((m) => () => <m.AnnouncementScreen />)), { access: ANNOUNCEMENTS_ACCESS }),
   route("/communication/discipline", lazyScreen(() => import("../../features/communication/presentation/screens/ConductManagementScreen").then((m) => () => <m.ConductManagementScreen />))),
   route("/communication/clubs", lazyScreen(() => import("../../features/communication/presentation/screens/ClubsManagementScreen").then((m) => () => <m.ClubsManagementScreen />))),
   route(
@@ -213,27 +219,27 @@ export const routeTable: RouteDef[] = [
   route("/approvals", lazyScreen(() => import("../../features/dashboard/presentation/screens/ApprovalsScreen").then((m) => () => <m.ApprovalsScreen />))),
   route("/school-settings", lazyScreen(() => import("../../features/settings/presentation/screens/SchoolSettingsScreen").then((m) => () => <m.SchoolSettingsScreen />))),
   route("/tutor-signup", lazyScreen(() => import("../../features/auth/presentation/screens/TutorSignupScreen").then((m) => () => <m.TutorSignupScreen />))),
-  route("/tutor/dashboard", lazyScreen(() => import("../../features/tutor/presentation/screens/TutorDashboardScreen").then((m) => () => <m.TutorDashboardScreen />)), { access: { roles: ["tutor"] } }),
+  route("/tutor/dashboard", lazyScreen(() => import("../../features/tutor/presentation/screens/TutorDashboardScreen").then((m) => () => <m.TutorDashboardScreen />)), { access: TUTOR_ACCESS }),
   route("/marketplace", lazyScreen(() => import("../../features/social/presentation/screens/MarketplaceScreen").then((m) => () => <m.MarketplaceScreen />))),
   route("/social/alumni", lazyScreen(() => import("../../features/social/presentation/screens/AlumniHubScreen").then((m) => () => <m.AlumniHubScreen />))),
   route("/social/chat", lazyScreen(() => import("../../features/social/presentation/screens/InstitutionalChatScreen").then((m) => () => <m.InstitutionalChatScreen />))),
   // The parent portal's drawer opens the list; learners take the quizzes from it.
   route("/assignments", lazyScreen(() => import("../../features/academics/presentation/screens/AssignmentsScreen").then((m) => () => <m.AssignmentsScreen />)), {
-    access: { cards: ["Assignments", "Parent Companion"] },
+    access: COURSEWORK_ACCESS,
   }),
   route("/virtual-classroom", lazyScreen(() => import("../../features/academics/presentation/screens/VirtualClassroomScreen").then((m) => () => <m.VirtualClassroomScreen />)), { access: "signedIn" }),
   route("/academics/subjects", lazyScreen(() => import("../../features/academics/presentation/screens/SubjectManagementScreen").then((m) => () => <m.SubjectManagementScreen />)), {
-    access: { cards: ["Academic Mgmt"] },
+    access: REGISTER_ACCESS,
   }),
   route("/academics/quiz", lazyScreen(() => import("../../features/academics/presentation/screens/QuizEngineScreen").then((m) => (extra) => <m.QuizEngineScreen extra={extra} />)), {
-    access: { cards: ["Assignments", "Parent Companion"] },
+    access: COURSEWORK_ACCESS,
   }),
-  route("/wallet", lazyScreen(() => import("../../features/finance/presentation/screens/WalletScreen").then((m) => () => <m.WalletScreen />)), { access: { roles: ["tutor"] } }),
+  route("/wallet", lazyScreen(() => import("../../features/finance/presentation/screens/WalletScreen").then((m) => () => <m.WalletScreen />)), { access: TUTOR_ACCESS }),
   // The console's rule holds it: the super administrator only.
   route("/superadmin-finance", lazyScreen(() => import("../../features/finance/presentation/screens/SuperAdminFinanceScreen").then((m) => () => <m.SuperAdminFinanceScreen />))),
   route("/superadmin/benchmarking", lazyScreen(() => import("../../features/benchmarking/presentation/screens/SuperBenchmarkingScreen").then((m) => () => <m.SuperBenchmarkingScreen />))),
-  route("/financial-reports", lazyScreen(() => import("../../features/finance/presentation/screens/FinancialReportsScreen").then((m) => () => <m.FinancialReportsScreen />)), { access: FINANCE_DESK }),
-  route("/reports/certificates", lazyScreen(() => import("../../features/certificates/presentation/screens/CertificateGeneratorScreen").then((m) => () => <m.CertificateGeneratorScreen />)), { access: REGISTER }),
+  route("/financial-reports", lazyScreen(() => import("../../features/finance/presentation/screens/FinancialReportsScreen").then((m) => () => <m.FinancialReportsScreen />)), { access: FINANCE_DESK_ACCESS }),
+  route("/reports/certificates", lazyScreen(() => import("../../features/certificates/presentation/screens/CertificateGeneratorScreen").then((m) => () => <m.CertificateGeneratorScreen />)), { access: REGISTER_ACCESS }),
   route("/operations/budgets", lazyScreen(() => import("../../features/operations/presentation/screens/DepartmentalBudgetsScreen").then((m) => () => <m.DepartmentalBudgetsScreen />))),
   route("/operations/vendors", lazyScreen(() => import("../../features/operations/presentation/screens/VendorManagementScreen").then((m) => () => <m.VendorManagementScreen />))),
   route("/operations/procurement", lazyScreen(() => import("../../features/operations/presentation/screens/ProcurementDashboardScreen").then((m) => () => <m.ProcurementDashboardScreen />))),

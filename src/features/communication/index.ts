@@ -1,7 +1,7 @@
 // What other features may use of communication: the notifications drawer of the home screens.
 export { NotificationsDrawer } from "./presentation/widgets/NotificationsDrawer";
 // The behaviour log, the conduct ledger and the clubs register.
-export { behaviorProvider, BehaviorNotifier, NotSignedInError, type BehaviorEntry } from "./providers/behaviorProvider";
+export { behaviorProvider, BehaviorNotifier, type BehaviorEntry } from "./providers/behaviorProvider";
 export { conductProvider, ConductNotifier } from "./providers/conductProvider";
 export { clubProvider, ClubNotifier } from "./providers/clubProvider";
 export { BehaviorLog } from "./domain/models/behaviorLog";

@@ -1,3 +1,29 @@
-// What other features may use of the dashboard: the module switches and who may open a path.
+// What other features may use of the dashboard: the module switches and who may do what.
 export { moduleProvider, ModuleNotifier, moduleCatalogue, moduleDisplayNames, type ModuleFeature, type ModuleSwitches } from "./providers/moduleProvider";
-export { pathAccess, effectiveRoles, mayModerate, seesOwnRecordsOnly, CONFIGURATION_PATHS, CARD_RULE_PATHS, REGISTER_ACCESS, type PathAccess, type RouteAccess, type RoleMenus, type SessionRoles } from "./domain/featureCatalogue";
+export {
+  pathAccess,
+  effectiveRoles,
+  seesOwnRecordsOnly,
+  canConfigure,
+  mayModerate,
+  canRecordAssessments,
+  mayChangeTimetable,
+  mayUseStaffChat,
+  STAFF_CHAT_PATH,
+  CONFIGURATION_PATHS,
+  CARD_RULE_PATHS,
+  REGISTER_ACCESS,
+  FINANCE_DESK_ACCESS,
+  STORE_DESK_ACCESS,
+  TUTOR_ACCESS,
+  GATE_ACCESS,
+  GRADES_ACCESS,
+  COURSEWORK_ACCESS,
+  PAYSLIP_ACCESS,
+  STATUTORY_PAYROLL_ACCESS,
+  ANNOUNCEMENTS_ACCESS,
+  type PathAccess,
+  type RouteAccess,
+  type RoleMenus,
+  type SessionRoles,
+} from "./services/access";

@@ -2,6 +2,6 @@
 // scales and the term results.
 export { gradingProvider, GradingRepository, AssessmentNotAllowedError, type GradeLogRow } from "./providers/gradingProvider";
 export { CBCGrade, GradingScale, eightFourFourScale, igcseScale, offeredScale, type OfferedScale } from "./domain/models/scales";
-export { canRecordAssessments, TERMS, YEARS, DEFAULT_TERM, DEFAULT_YEAR, savedText, type GradedStudent } from "./services/gradeEntry";
+export { TERMS, YEARS, DEFAULT_TERM, DEFAULT_YEAR, savedText, type GradedStudent } from "./services/gradeEntry";
 export { curriculumAnalyticsProvider, type AnalyticsResult } from "./providers/curriculumAnalyticsProvider";
 export type { AnalyticsData, TopStudent } from "./domain/models/analyticsData";

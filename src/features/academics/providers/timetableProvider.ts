@@ -8,7 +8,7 @@ import { errorMessage } from "../../../core/utils/errorMessage";
 import { roleProvider, sessionProvider } from "../../auth";
 import { timetableEntryFromRow, timetableRow, type TimetableEntry } from "../domain/models/timetableEntry";
 import { AiTimetableService, TIMETABLE_SCHOOL_ID } from "../services/aiTimetableService";
-import { mayChangeTimetable } from "../services/timetableAccess";
+import { mayChangeTimetable } from "../../dashboard";
 
 /** A change by someone who may not plan the timetable: nothing was asked or written. */
 export class TimetableNotAllowedError extends Error {

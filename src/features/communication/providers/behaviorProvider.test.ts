@@ -9,7 +9,8 @@ import type { Database } from "../../../core/database/gateway";
 import { Container } from "../../../core/state/container";
 import { CloudSyncService } from "../../../core/services/cloudSyncService";
 import { startSchoolServer } from "../../../../tools/schoolServer";
-import { BEHAVIOR_SEED, NotSignedInError, behaviorProvider, type BehaviorNotifier } from "./behaviorProvider";
+import { NotSignedInError } from "../../auth";
+import { BEHAVIOR_SEED, behaviorProvider, type BehaviorNotifier } from "./behaviorProvider";
 
 let db: Database;
 

@@ -5,11 +5,8 @@ import { DBHelper } from "../../../core/database/dbHelper";
 import { Notifier, notifierProvider } from "../../../core/state/container";
 import { errorMessage } from "../../../core/utils/errorMessage";
 import { localIso } from "../../../core/utils/time";
-import { NotSignedInError, sessionProvider } from "../../auth";
+import { requireUserOnceLoaded } from "../../auth";
 import { BehaviorLog } from "../domain/models/behaviorLog";
-
-/** A write that names who did it, asked for while nobody is signed in. */
-export { NotSignedInError };
 
 /** What the entry dialog gives; who recorded it and when are the notifier's to fill in. */
 export interface BehaviorEntry {
@@ -57,9 +54,7 @@ export class BehaviorNotifier extends Notifier<readonly BehaviorLog[]> {
    * stored (nobody signed in, points not a whole number, a database error).
    */
   async addLog(entry: BehaviorEntry): Promise<void> {
-    await this.ref.notifier(sessionProvider).ready;
-    const user = this.ref.read(sessionProvider);
-    if (!user) throw new NotSignedInError();
+    const user = await requireUserOnceLoaded(this.ref);
     if (!Number.isSafeInteger(entry.points)) throw new Error("Points must be a whole number");
     const log = new BehaviorLog(entry.studentUpi, entry.points, entry.reason, user.username, localIso());
     const db = await DBHelper.instance.database;

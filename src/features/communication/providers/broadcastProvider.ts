@@ -8,7 +8,7 @@ import { Notifier, notifierProvider, provider } from "../../../core/state/contai
 import { MessageResult, MessagingChannel, MessagingService } from "../../../core/services/messagingService";
 import { snackProvider } from "../../../core/widgets/snack";
 import { errorMessage } from "../../../core/utils/errorMessage";
-import { sessionProvider } from "../../auth";
+import { currentUsername } from "../../auth";
 import { financeProvider } from "../../finance";
 import { recipientPhone, type Recipient } from "../services/broadcastRecipients";
 import { _personalizeMessage, FeeBalances, needsFeeBalances, type InvoiceAmounts } from "../services/personalisation";
@@ -173,7 +173,7 @@ export class BroadcastNotifier extends Notifier<BroadcastState> {
         this.state = { ...this.state, done: i + 1, sent, failed };
       }
     }
-    const user = this.ref.read(sessionProvider)?.username ?? "(nobody)";
+    const user = currentUsername(this.ref) ?? "(nobody)";
     console.info(`[BulkMessaging] ${user} sent to ${n} via ${(codes.length ? codes : [job.channel.code]).join(",")}: sent ${sent}, failed ${failed}`);
     this.state = IDLE;
     this.show(`Broadcast complete! Sent: ${sent}, Failed: ${failed}`, "info");

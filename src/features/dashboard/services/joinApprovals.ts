@@ -4,7 +4,7 @@
 import { DBHelper } from "../../../core/database/dbHelper";
 import type { Row, SqlValue } from "../../../platform/sql";
 import { addApprovedAccount, type SessionUser } from "../../auth";
-import { canConfigure, effectiveRoles } from "../domain/featureCatalogue";
+import { canConfigure, effectiveRoles } from "./access";
 
 export const MARKETPLACE = "MARKETPLACE";
 const TUTOR = "tutor";

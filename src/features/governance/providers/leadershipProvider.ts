@@ -6,7 +6,7 @@ import type { Database } from "../../../core/database/gateway";
 import { Notifier, notifierProvider } from "../../../core/state/container";
 import { errorMessage } from "../../../core/utils/errorMessage";
 import { localIso } from "../../../core/utils/time";
-import { sessionProvider } from "../../auth";
+import { currentUsername } from "../../auth";
 import { Candidate, Election } from "../domain/models/election";
 
 /** Every election the app writes belongs to this school. */
@@ -65,8 +65,7 @@ export class LeadershipNotifier extends Notifier<LeadershipState> {
 
   /** The voter: the signed-in user's name, or null when nobody is signed in. */
   private get voter(): string | null {
-    const name = this.ref.read(sessionProvider)?.username;
-    return name ? name : null;
+    return currentUsername(this.ref) || null;
   }
 
   /**

@@ -7,7 +7,7 @@ import { localIso } from "../../../core/utils/time";
 import type { Row, SqlValue } from "../../../platform/sql";
 import { roleProvider } from "../../auth";
 import { sessionProvider } from "../../auth";
-import { canRecordAssessments } from "../services/gradeEntry";
+import { canRecordAssessments } from "../../dashboard";
 
 export const GRADES_SCHOOL_ID = "SCH-001";
 

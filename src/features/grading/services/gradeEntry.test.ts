@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { freshPlatform } from "../../../test/harness";
 import { DBHelper } from "../../../core/database/dbHelper";
 import { CBCGrade, eightFourFourScale, igcseScale } from "../domain/models/scales";
-import { canRecordAssessments, checkAssessment, decideCurriculum, gradedStudentFromExtra } from "./gradeEntry";
+import { checkAssessment, decideCurriculum, gradedStudentFromExtra } from "./gradeEntry";
 
 const setMain = async (value: string | null | undefined) => {
   const db = await DBHelper.instance.database;
@@ -49,24 +49,6 @@ describe("grade entry rules", () => {
     expect(CBCGrade.values.map((g) => g.code)).toEqual(["EE1", "EE2", "ME1", "ME2", "AE1", "AE2", "BE1", "BE2"]);
     expect(String(CBCGrade.me1)).toBe("CBCGrade.me1");
     expect([CBCGrade.ee1.points, CBCGrade.be2.points, CBCGrade.me1.band]).toEqual([8, 1, "70-79"]);
-  });
-
-  it.each([
-    ["Teacher", undefined, true],
-    ["staff", undefined, true], // a school's registrant: SchoolAdmin
-    ["Admin", undefined, true],
-    ["superadmin", undefined, true],
-    ["Exams Officer", undefined, true], // a custom role naming the card
-    ["parent", undefined, false],
-    ["Student", undefined, false],
-    ["Librarian", undefined, false],
-    ["superadmin", "Parent", false],
-  ])("recording for role %s (impersonating %s): %s", (role, impersonatedRole, allowed) => {
-    const custom = [
-      { name: "Exams Officer", menus: ["Academic Mgmt"] },
-      { name: "Parent", menus: ["Parent Companion"] },
-    ];
-    expect(canRecordAssessments({ role, impersonatedRole, isSuperAdmin: role === "superadmin" && !impersonatedRole }, custom)).toBe(allowed);
   });
 
   it("takes a register record or its plain fields as the route's extra, and nothing else", () => {

@@ -2,7 +2,6 @@
 // scale, who may record, what a valid entry is and the texts it shows.
 import { DBHelper } from "../../../core/database/dbHelper";
 import { errorMessage } from "../../../core/utils/errorMessage";
-import { pathAccess, type RoleMenus, type SessionRoles } from "../../dashboard";
 import { CBC, offeredScale, type CBCGrade, type GradingScale } from "../domain/models/scales";
 
 /** What the screen needs of a learner (a `StudentCBCProfile` has all of it). */
@@ -43,11 +42,6 @@ export async function decideCurriculum(student: Pick<GradedStudent, "curriculum"
     console.warn(`[GradingScreen] Reading the school curriculum failed: ${errorMessage(e)}`);
   }
   return CBC;
-}
-
-/** Assessments are recorded by whoever may use the "Academic Mgmt" card (the learner's teachers). */
-export function canRecordAssessments(session: SessionRoles | null | undefined, customRoles: readonly RoleMenus[]): boolean {
-  return !!session && pathAccess("/academics/management", session, customRoles) === "allowed";
 }
 
 export const READ_ONLY_TEXT = "Assessments are recorded by the learner's teachers.";

@@ -5,7 +5,7 @@ import { DBHelper } from "../../../core/database/dbHelper";
 import type { Executor } from "../../../core/database/gateway";
 import { Notifier, notifierProvider } from "../../../core/state/container";
 import { errorMessage } from "../../../core/utils/errorMessage";
-import { sessionProvider } from "../../auth";
+import { currentUsername, sessionProvider } from "../../auth";
 import { LEAVE_PENDING, StaffLeave } from "../domain/models/staffLeave";
 import { CPD_POINTS, StaffTraining } from "../domain/models/staffTraining";
 import { linkedStaffId } from "../services/staffLink";
@@ -69,7 +69,7 @@ export class HrHubNotifier extends Notifier<HrHubState> {
   }
 
   private get user(): string | null {
-    return this.ref.read(sessionProvider)?.username ?? null;
+    return currentUsername(this.ref);
   }
 
   /** Reads the signed-in member's rows; never rejects: a failure is logged and the state stays. */

@@ -10,7 +10,7 @@ import { InventoryItem } from "../domain/models/inventoryItem";
 import { loadedList, NOT_LOADED, type LoadedList } from "../domain/models/listState";
 import { namesById } from "../domain/models/rowReaders";
 import type { NewItem } from "../services/inventory";
-import { signedInUsername } from "./signedInUser";
+import { requireUsername } from "../../auth";
 
 export const INSUFFICIENT_STOCK_TEXT = "Insufficient stock to issue!";
 
@@ -116,7 +116,7 @@ export class InventoryNotifier extends Notifier<LoadedList<InventoryItem>> {
   async issueStock(itemId: number, recipient: string, quantity: number, now: Date = new Date()): Promise<void> {
     const q = Number.isFinite(quantity) ? roundQuantity(quantity) : NaN;
     if (!(q > 0)) throw new InvalidQuantityError(quantity);
-    const issuedBy = signedInUsername(this.ref);
+    const issuedBy = requireUsername(this.ref);
     const db = await DBHelper.instance.database;
     await db.transaction(async (tx) => {
       const taken = await tx.rawQuery(TAKE_STOCK, [q, itemId, q]);

@@ -5,7 +5,7 @@ import { signedIn } from "../../../test/session";
 import { DBHelper } from "../../../core/database/dbHelper";
 import { Container } from "../../../core/state/container";
 import { DuplicatePoNumberError, procurementProvider } from "./procurementProvider";
-import { NotSignedInError } from "./signedInUser";
+import { NotSignedInError } from "../../auth";
 import { until } from "../../../test/until";
 
 const db = () => DBHelper.instance.database;

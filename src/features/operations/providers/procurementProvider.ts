@@ -10,7 +10,7 @@ import { loadedList, NOT_LOADED, type LoadedList } from "../domain/models/listSt
 import { PO_STATUS, PurchaseOrder, Vendor } from "../domain/models/procurement";
 import { namesById } from "../domain/models/rowReaders";
 import type { NewOrder } from "../services/procurement";
-import { signedInUsername } from "./signedInUser";
+import { requireUsername } from "../../auth";
 
 /** A second order with a PO number that is already taken. */
 export class DuplicatePoNumberError extends Error {
@@ -54,7 +54,7 @@ export class ProcurementNotifier extends Notifier<LoadedList<PurchaseOrder>> {
    * taken PO number is refused with DuplicatePoNumberError and nothing is written.
    */
   async createPO(order: NewOrder, now: Date = new Date()): Promise<void> {
-    const createdBy = signedInUsername(this.ref);
+    const createdBy = requireUsername(this.ref);
     const db = await DBHelper.instance.database;
     try {
       await db.transaction(async (tx) => {
@@ -79,7 +79,7 @@ export class ProcurementNotifier extends Notifier<LoadedList<PurchaseOrder>> {
 
   /** "Pending Approval" → "Approved" by the signed-in user; false when the order was not pending. */
   async approvePO(id: number): Promise<boolean> {
-    const approvedBy = signedInUsername(this.ref);
+    const approvedBy = requireUsername(this.ref);
     const db = await DBHelper.instance.database;
     const moved = await db.rawUpdate("UPDATE purchase_orders SET status = ?, approved_by = ? WHERE id = ? AND status = ?", [PO_STATUS.approved, approvedBy, id, PO_STATUS.pending]);
     await this._loadPOs();

@@ -5,9 +5,10 @@ import { Notifier, notifierProvider } from "../../../core/state/container";
 import { errorMessage } from "../../../core/utils/errorMessage";
 import { localIso } from "../../../core/utils/time";
 import type { Row } from "../../../platform/sql";
-import { sessionProvider } from "../../auth";
+import { requireUsername, sessionProvider } from "../../auth";
+import { mayUseStaffChat } from "../../dashboard";
 import { ChatMessage } from "../domain/models/chatMessage";
-import { mayUseStaffChat, requireModerator, StaffOnlyError, writerName } from "../services/identity";
+import { requireModerator, StaffOnlyError } from "../services/identity";
 import { newReport, readBlockedNames, writeBlock, writeReport } from "../services/moderation";
 
 /** There is one conversation; every message is stored in group 1. */
@@ -62,7 +63,7 @@ export class ChatNotifier extends Notifier<readonly ChatMessage[]> {
   async sendMessage(text: string): Promise<void> {
     if (text === "") return;
     try {
-      const sender = writerName(this.ref);
+      const sender = requireUsername(this.ref);
       if (!(await mayUseStaffChat(this.ref))) throw new StaffOnlyError();
       const db = await DBHelper.instance.database;
       await db.insert("chat_messages", { sender_id: sender, content: text, group_id: STAFF_GROUP_ID, created_at: localIso() });

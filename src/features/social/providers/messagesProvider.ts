@@ -5,11 +5,10 @@ import { DBHelper } from "../../../core/database/dbHelper";
 import { Notifier, notifierProvider } from "../../../core/state/container";
 import { errorMessage } from "../../../core/utils/errorMessage";
 import { localIso } from "../../../core/utils/time";
-import { sessionProvider } from "../../auth";
+import { currentUsername, requireUsername, sessionProvider } from "../../auth";
 import { DirectMessage } from "../domain/models/directMessage";
 import { filterContact } from "../services/contactFilter";
 import { reportByName } from "../services/moderation";
-import { writerName } from "../services/identity";
 
 export const MESSAGES_SCHOOL_ID = "SCH-123";
 
@@ -37,7 +36,7 @@ export class MessagesNotifier extends Notifier<readonly DirectMessage[]> {
   async _loadMessages(): Promise<void> {
     try {
       await this.newestLoad(async () => {
-        const user = this.ref.read(sessionProvider)?.username ?? null;
+        const user = currentUsername(this.ref);
         if (user === null) return EMPTY;
         const db = await DBHelper.instance.database;
         const rows = await db.rawQuery(
@@ -65,7 +64,7 @@ export class MessagesNotifier extends Notifier<readonly DirectMessage[]> {
     const trimmed = text.trim();
     if (trimmed === "") return "empty";
     try {
-      const me = writerName(this.ref);
+      const me = requireUsername(this.ref);
       const db = await DBHelper.instance.database;
       await db.insert("messages", {
         school_id: MESSAGES_SCHOOL_ID,
@@ -87,7 +86,7 @@ export class MessagesNotifier extends Notifier<readonly DirectMessage[]> {
 
   /** Files the signed-in user's report of the thread, which is named by its owner: that same user. */
   async reportConversation(): Promise<void> {
-    const me = writerName(this.ref);
+    const me = requireUsername(this.ref);
     await reportByName("conversation", me, me);
   }
 }

@@ -5,7 +5,6 @@ import { DBHelper } from "../../../core/database/dbHelper";
 import type { Database } from "../../../core/database/gateway";
 import { Container } from "../../../core/state/container";
 import { platform } from "../../../platform";
-import { mayModerate } from "../../dashboard";
 import { socialFeedProvider } from "./socialFeedProvider";
 import { chatProvider } from "./chatProvider";
 import { until } from "../../../test/until";
@@ -113,20 +112,5 @@ describe("SocialFeedNotifier", () => {
       expect.stringMatching(/^\[SocialFeedNotifier\] Reporting post 1 failed: .*no such table/),
       expect.stringMatching(/^\[SocialFeedNotifier\] Loading posts failed: .*no such table/),
     ]);
-  });
-});
-
-describe("mayModerate", () => {
-  it.each([
-    ["nobody", null, false],
-    ["a school's registrant", { role: "staff", isSuperAdmin: false }, true],
-    ["the super administrator", { role: "superadmin", isSuperAdmin: true }, true],
-    ["a school administrator by role", { role: "SchoolAdmin", isSuperAdmin: false }, true],
-    ["a teacher", { role: "Teacher", isSuperAdmin: false }, false],
-    ["a parent", { role: "parent", isSuperAdmin: false }, false],
-    ["a student", { role: "student", isSuperAdmin: false }, false],
-    ["the super administrator viewing as a parent", { role: "superadmin", impersonatedRole: "Parent", isSuperAdmin: false }, false],
-  ])("%s: %s", (_who, session, may) => {
-    expect(mayModerate(session)).toBe(may);
   });
 });

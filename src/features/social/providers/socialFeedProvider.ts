@@ -7,9 +7,9 @@ import { errorMessage } from "../../../core/utils/errorMessage";
 import { platform } from "../../../platform";
 import type { PickedFile } from "../../../platform/files";
 import type { Row } from "../../../platform/sql";
-import { sessionProvider } from "../../auth";
+import { requireUsername, sessionProvider } from "../../auth";
 import { SocialPost, type SocialFeedState } from "../domain/models/socialPost";
-import { avatarLetter, requireModerator, writerName } from "../services/identity";
+import { avatarLetter, requireModerator } from "../services/identity";
 import { newReport, readBlockedNames, writeBlock, writeReport } from "../services/moderation";
 
 export const FEED_SCHOOL_ID = "SCH-001";
@@ -121,7 +121,7 @@ export class SocialFeedNotifier extends Notifier<SocialFeedState> {
    */
   async addPost(content: string, picture: PickedFile | null = null): Promise<void> {
     try {
-      const author = writerName(this.ref);
+      const author = requireUsername(this.ref);
       const db = await DBHelper.instance.database;
       const imagePath = picture ? await platform().documents.save(picture.name, picture.bytes) : null;
       await db.insert("social_posts", {

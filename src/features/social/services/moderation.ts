@@ -5,7 +5,7 @@
 import { DBHelper } from "../../../core/database/dbHelper";
 import type { Executor } from "../../../core/database/gateway";
 import { localIso } from "../../../core/utils/time";
-import { NotSignedInError } from "./identity";
+import { NotSignedInError } from "../../auth";
 
 /** What a report is about, by its row id: a feed post or a chat message. */
 export type ReportTarget = "post" | "message";

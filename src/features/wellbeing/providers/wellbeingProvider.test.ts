@@ -4,7 +4,8 @@ import { DBHelper } from "../../../core/database/dbHelper";
 import { Container } from "../../../core/state/container";
 import { SessionUser, sessionProvider } from "../../auth";
 import type { CounselingRequest } from "../domain/models/counselingRequest";
-import { NotSignedInError, ResolveNotAllowedError, WellbeingNotifier, canResolveRequests, wellbeingProvider } from "./wellbeingProvider";
+import { NotSignedInError } from "../../auth";
+import { ResolveNotAllowedError, WellbeingNotifier, canResolveRequests, wellbeingProvider } from "./wellbeingProvider";
 import { signedIn } from "../../../test/session";
 
 const COUNSELLOR = new SessionUser("achieng", "Guidance Counselor", "SCH-001");

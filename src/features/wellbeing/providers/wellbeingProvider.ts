@@ -6,7 +6,7 @@ import { DBHelper } from "../../../core/database/dbHelper";
 import { Notifier, notifierProvider } from "../../../core/state/container";
 import { errorMessage } from "../../../core/utils/errorMessage";
 import { localIso } from "../../../core/utils/time";
-import { NotSignedInError, type SessionUser, sessionProvider } from "../../auth";
+import { requireUserOnceLoaded, type SessionUser, sessionProvider } from "../../auth";
 import { seesOwnRecordsOnly } from "../../dashboard";
 import { type CounselingRequest, SAMPLE_STUDENT_UPI, counselingRequestFromRow, counselingRequestToRow } from "../domain/models/counselingRequest";
 
@@ -29,8 +29,6 @@ export class ResolveNotAllowedError extends Error {
     this.name = "ResolveNotAllowedError";
   }
 }
-
-export { NotSignedInError };
 
 const EMPTY: readonly CounselingRequest[] = Object.freeze([]);
 
@@ -83,10 +81,7 @@ export class WellbeingNotifier extends Notifier<readonly CounselingRequest[]> {
    * nobody signed in; a database error is passed on and nothing is filed.
    */
   async submitRequest(request: CounselingRequest): Promise<void> {
-    const session = this.ref.notifier(sessionProvider);
-    await session.ready;
-    const user = session.state;
-    if (!user) throw new NotSignedInError();
+    const user = await requireUserOnceLoaded(this.ref);
     const db = await DBHelper.instance.database;
     await db.insert("counseling_requests", { ...counselingRequestToRow(request), filed_by: user.username });
     console.info(`[WellbeingNotifier] Request filed (${request.category}, ${request.urgency})`);

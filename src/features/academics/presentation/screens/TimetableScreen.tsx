@@ -14,7 +14,7 @@ import { useSubmit } from "../../../../core/widgets/useSubmit";
 import { roleProvider, sessionProvider } from "../../../auth";
 import { timetableProvider } from "../../providers/timetableProvider";
 import { DAYS, GENERATE_SUBJECTS } from "../../services/aiTimetableService";
-import { mayChangeTimetable } from "../../services/timetableAccess";
+import { mayChangeTimetable } from "../../../dashboard";
 
 function AddEntryDialog({ open, day, onClose }: { open: boolean; day: string; onClose: () => void }) {
   const notifier = useNotifier(timetableProvider);

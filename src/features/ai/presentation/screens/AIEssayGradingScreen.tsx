@@ -12,7 +12,8 @@ import { useSnack } from "../../../../core/widgets/snack";
 import { useSubmit } from "../../../../core/widgets/useSubmit";
 import { subjectProvider } from "../../../academics";
 import { roleProvider, sessionProvider } from "../../../auth";
-import { canRecordAssessments, DEFAULT_TERM, DEFAULT_YEAR, gradingProvider, savedText, TERMS, YEARS } from "../../../grading";
+import { canRecordAssessments } from "../../../dashboard";
+import { DEFAULT_TERM, DEFAULT_YEAR, gradingProvider, savedText, TERMS, YEARS } from "../../../grading";
 import { studentProvider } from "../../../students";
 import { analyzeEssay, NO_GRADE, type EssayAnalysis } from "../../services/essayGrading";
 

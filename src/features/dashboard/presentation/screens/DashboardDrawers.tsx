@@ -13,7 +13,7 @@ import PersonIcon from "@mui/icons-material/Person";
 import SettingsIcon from "@mui/icons-material/Settings";
 import type { SessionUser } from "../../../auth";
 import { NotificationsDrawer } from "../../../communication";
-import { canConfigure } from "../../domain/featureCatalogue";
+import { canConfigure } from "../../services/access";
 
 const CONFIGURATION_ENTRIES: readonly { label: string; path: string; icon: ReactNode }[] = [
   { label: "General Settings", path: "/school-settings", icon: <SettingsIcon /> },

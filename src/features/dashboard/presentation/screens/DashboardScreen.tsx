@@ -24,7 +24,8 @@ import { useOdrinaLocalizations } from "../../../../core/localization/odrinaLoca
 import { useNotifier, useWatch } from "../../../../core/state/react";
 import { sessionProvider } from "../../../auth";
 import { roleProvider } from "../../../auth";
-import { effectiveRoles, FEATURE_CARDS, visibleCards, type FeatureCard } from "../../domain/featureCatalogue";
+import { FEATURE_CARDS, type FeatureCard } from "../../domain/featureCatalogue";
+import { effectiveRoles, visibleCards } from "../../services/access";
 import { moduleProvider } from "../../providers/moduleProvider";
 import { dashboardProvider, type DashboardStats } from "../../providers/dashboardProvider";
 import { useSnack } from "../../../../core/widgets/snack";

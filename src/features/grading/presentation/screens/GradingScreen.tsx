@@ -30,10 +30,10 @@ import { WRAP_TEXT } from "../../../../core/widgets/wrapText";
 import { subjectProvider } from "../../../academics";
 import { roleProvider } from "../../../auth";
 import { sessionProvider } from "../../../auth";
+import { canRecordAssessments } from "../../../dashboard";
 import { CBCGrade, offeredScale, type GradingScale } from "../../domain/models/scales";
 import { gradingProvider } from "../../providers/gradingProvider";
 import {
-  canRecordAssessments,
   checkAssessment,
   decideCurriculum,
   DEFAULT_TERM,

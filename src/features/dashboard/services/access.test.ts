@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { SessionUser } from "../../auth";
 import { BUILT_IN_ROLES } from "../../auth";
-import { canConfigure, CARD_RULE_PATHS, CONFIGURATION_PATHS, effectiveRoles, FEATURE_CARDS, pathAccess, seesOwnRecordsOnly, visibleCards, type RoleMenus } from "./featureCatalogue";
+import { FEATURE_CARDS } from "../domain/featureCatalogue";
+import { canConfigure, canRecordAssessments, CARD_RULE_PATHS, CONFIGURATION_PATHS, effectiveRoles, mayModerate, pathAccess, seesOwnRecordsOnly, visibleCards, type RoleMenus } from "./access";
 import { switchKeys } from "../providers/moduleProvider";
 
 const ALL = FEATURE_CARDS.map((c) => c.title);
@@ -166,5 +167,40 @@ describe("effective roles, card filter and path access", () => {
     ["", ALL],
   ])("search %j", (search, titles) => {
     expect(visibleCards({ roles: ["SuperAdmin"], customRoles: [], switches: allOn, search }).map((c) => c.title)).toEqual(titles);
+  });
+});
+
+describe("canRecordAssessments", () => {
+  it.each([
+    ["Teacher", undefined, true],
+    ["staff", undefined, true], // a school's registrant: SchoolAdmin
+    ["Admin", undefined, true],
+    ["superadmin", undefined, true],
+    ["Exams Officer", undefined, true], // a custom role naming the card
+    ["parent", undefined, false],
+    ["Student", undefined, false],
+    ["Librarian", undefined, false],
+    ["superadmin", "Parent", false],
+  ])("recording for role %s (impersonating %s): %s", (role, impersonatedRole, allowed) => {
+    const custom = [
+      { name: "Exams Officer", menus: ["Academic Mgmt"] },
+      { name: "Parent", menus: ["Parent Companion"] },
+    ];
+    expect(canRecordAssessments({ role, impersonatedRole, isSuperAdmin: role === "superadmin" && !impersonatedRole }, custom)).toBe(allowed);
+  });
+});
+
+describe("mayModerate", () => {
+  it.each([
+    ["nobody", null, false],
+    ["a school's registrant", { role: "staff", isSuperAdmin: false }, true],
+    ["the super administrator", { role: "superadmin", isSuperAdmin: true }, true],
+    ["a school administrator by role", { role: "SchoolAdmin", isSuperAdmin: false }, true],
+    ["a teacher", { role: "Teacher", isSuperAdmin: false }, false],
+    ["a parent", { role: "parent", isSuperAdmin: false }, false],
+    ["a student", { role: "student", isSuperAdmin: false }, false],
+    ["the super administrator viewing as a parent", { role: "superadmin", impersonatedRole: "Parent", isSuperAdmin: false }, false],
+  ])("%s: %s", (_who, session, may) => {
+    expect(mayModerate(session)).toBe(may);
   });
 });

@@ -1,7 +1,7 @@
 // Who may open the behaviour log, the conduct ledger, clubs, the calendars and the gallery.
 import { describe, expect, it } from "vitest";
 import { BUILT_IN_ROLES, SessionUser } from "../../auth";
-import { pathAccess, type RoleMenus } from "./featureCatalogue";
+import { pathAccess, type RoleMenus } from "./access";
 
 const builtIns: RoleMenus[] = BUILT_IN_ROLES.map((r) => ({ name: r.name, menus: r.menus }));
 const sessions = {
