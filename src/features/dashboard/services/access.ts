@@ -95,7 +95,6 @@ export function cardAdmits(card: FeatureCard, roles: readonly string[], customRo
   });
 }
 
-
 export interface CardFilter {
   roles: readonly string[];
   customRoles: readonly RoleMenus[];
