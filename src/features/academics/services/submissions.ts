@@ -2,6 +2,7 @@
 // `assignment_submissions` row each, always under the signed-in user's name (learners sign in
 // with their UPI). After the row is stored the assignment is marked submitted, without waiting.
 import { DBHelper } from "../../../core/database/dbHelper";
+import { storePicture } from "../../../core/services/pictureStore";
 import { errorMessage } from "../../../core/utils/errorMessage";
 import type { DocumentStore, PickedFile } from "../../../platform/files";
 import type { Assignment } from "../domain/models/assignment";
@@ -38,22 +39,18 @@ function startMarking(mark: MarkSubmitted, id: string): void {
 export async function uploadSubmission(a: Assignment, picked: PickedFile, user: Submitter | null, store: DocumentStore, mark: MarkSubmitted): Promise<string> {
   const assignmentId = rowId(a);
   const upi = submitterName(user);
-  const stored = await store.save(picked.name, picked.bytes);
-  try {
+  const stored = await storePicture(store, picked, async (name) => {
     const db = await DBHelper.instance.database;
     await db.insert("assignment_submissions", {
       school_id: SUBMISSION_SCHOOL_ID,
       assignment_id: assignmentId,
       student_upi: upi,
-      content: stored,
+      content: name,
       status: "submitted",
       sync_status: 0,
     });
-  } catch (e) {
-    // No row names the copy, so it goes too.
-    await store.remove(stored).catch((r: unknown) => console.warn(`[Submissions] Dropping ${stored} failed: ${errorMessage(r)}`));
-    throw e;
-  }
+    return name;
+  });
   console.info(`[Submissions] Work for assignment ${a.id} stored as ${stored}`);
   startMarking(mark, a.id);
   return stored;

@@ -47,6 +47,15 @@ describe("GalleryNotifier", () => {
     expect(await db.rawQuery("SELECT school_id, event_name FROM media_gallery WHERE title = 'Prize giving'")).toEqual([{ school_id: "SCH-001", event_name: null }]);
   });
 
+  it("an upload whose row is refused leaves no stored picture behind, and rejects", async () => {
+    const n = new Container().notifier(galleryProvider);
+    await n.loadGallery();
+    vi.spyOn(db, "insert").mockRejectedValueOnce(new Error("disk full"));
+    await expect(n.uploadPicture({ title: "Prize giving", eventName: "", picture: { name: "prize.png", type: "image/png", bytes: png } })).rejects.toThrow("disk full");
+    expect(await db.scalar("SELECT COUNT(*) FROM media_gallery")).toBe(2);
+    expect((platform().documents as MemoryDocumentStore).files.size).toBe(0);
+  });
+
   it("stores no row when the picture could not be kept, and rejects", async () => {
     const n = new Container().notifier(galleryProvider);
     await n.loadGallery();

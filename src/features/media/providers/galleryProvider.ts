@@ -2,6 +2,7 @@
 // two demonstration rows in the same transaction as the check, so overlapping first loads
 // cannot store two sets.
 import { DBHelper } from "../../../core/database/dbHelper";
+import { storePicture } from "../../../core/services/pictureStore";
 import { Notifier, notifierProvider } from "../../../core/state/container";
 import { errorMessage } from "../../../core/utils/errorMessage";
 import { localIso } from "../../../core/utils/time";
@@ -54,11 +55,11 @@ export class GalleryNotifier extends Notifier<readonly MediaItem[]> {
 
   /**
    * Keeps a copy of the picked picture in the documents store (a browser has no lasting file
-   * path) and adds it under the stored name, now. Rejects when either step failed.
+   * path) and adds it under the stored name, now. Rejects when either step failed; a refused
+   * row leaves no copy behind.
    */
   async uploadPicture(u: GalleryUpload): Promise<void> {
-    const stored = await platform().documents.save(u.picture.name, u.picture.bytes);
-    await this.addMedia(new MediaItem(u.title, "image", stored, u.eventName === "" ? null : u.eventName, localIso()));
+    await storePicture(platform().documents, u.picture, (stored) => this.addMedia(new MediaItem(u.title, "image", stored, u.eventName === "" ? null : u.eventName, localIso())));
   }
 }
 

@@ -5,6 +5,7 @@ import { DBHelper } from "../../../core/database/dbHelper";
 import type { Database } from "../../../core/database/gateway";
 import { Container } from "../../../core/state/container";
 import { platform } from "../../../platform";
+import type { MemoryDocumentStore } from "../../../platform/memory";
 import { socialFeedProvider } from "./socialFeedProvider";
 import { chatProvider } from "./chatProvider";
 import { until } from "../../../test/until";
@@ -62,6 +63,15 @@ describe("SocialFeedNotifier", () => {
       ["No picture", null],
       ["  Hello class", stored],
     ]);
+  });
+
+  it("a refused post leaves no stored picture behind", async () => {
+    const { n } = await feed();
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    vi.spyOn(db, "insert").mockRejectedValueOnce(new Error("disk full"));
+    await expect(n.addPost("With a picture", { name: "class.png", type: "image/png", bytes: Uint8Array.from([1, 2, 3]) })).rejects.toThrow("disk full");
+    expect(await db.scalar("SELECT COUNT(*) FROM social_posts")).toBe(3);
+    expect((platform().documents as MemoryDocumentStore).files.size).toBe(0);
   });
 
   it("stores nothing for a post, a block or a report it may not make", async () => {

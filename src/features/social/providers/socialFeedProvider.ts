@@ -2,6 +2,7 @@
 // reports wait with `sync_status` 0 for the push run to the school server.
 import { DBHelper } from "../../../core/database/dbHelper";
 import { insertStatement } from "../../../core/database/gateway";
+import { storePicture } from "../../../core/services/pictureStore";
 import { Notifier, notifierProvider } from "../../../core/state/container";
 import { errorMessage } from "../../../core/utils/errorMessage";
 import { platform } from "../../../platform";
@@ -123,19 +124,20 @@ export class SocialFeedNotifier extends Notifier<SocialFeedState> {
     try {
       const author = requireUsername(this.ref);
       const db = await DBHelper.instance.database;
-      const imagePath = picture ? await platform().documents.save(picture.name, picture.bytes) : null;
-      await db.insert("social_posts", {
-        school_id: FEED_SCHOOL_ID,
-        author,
-        avatar: avatarLetter(author),
-        content,
-        image_path: imagePath,
-        has_image: imagePath === null ? 0 : 1,
-        likes: 0,
-        comments: 0,
-        timestamp: NEW_POST_TIME,
-        sync_status: 0,
-      });
+      await storePicture(platform().documents, picture, (imagePath) =>
+        db.insert("social_posts", {
+          school_id: FEED_SCHOOL_ID,
+          author,
+          avatar: avatarLetter(author),
+          content,
+          image_path: imagePath,
+          has_image: imagePath === null ? 0 : 1,
+          likes: 0,
+          comments: 0,
+          timestamp: NEW_POST_TIME,
+          sync_status: 0,
+        }),
+      );
     } catch (e) {
       console.warn(`[SocialFeedNotifier] Posting failed: ${errorMessage(e)}`);
       throw e;

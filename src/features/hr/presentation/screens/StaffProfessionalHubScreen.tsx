@@ -6,6 +6,7 @@ import { amber, green, grey } from "@mui/material/colors";
 import AddIcon from "@mui/icons-material/Add";
 import UploadIcon from "@mui/icons-material/Upload";
 import WorkspacePremiumIcon from "@mui/icons-material/WorkspacePremium";
+import { storePicture } from "../../../../core/services/pictureStore";
 import { useNotifier, useWatch } from "../../../../core/state/react";
 import { toBase64 } from "../../../../core/utils/base64";
 import { errorMessage } from "../../../../core/utils/errorMessage";
@@ -136,10 +137,13 @@ function TrainingDialog({ onClose }: { onClose: () => void }) {
         // Cancelled: the image chosen before stays.
         if (!file) return;
         const documents = platform().documents;
-        const stored = await documents.save(file.name, file.bytes);
-        const kept = await documents.read(stored);
-        if (!kept) throw new Error("the stored copy cannot be read");
-        if (mounted.current) setCertificate({ stored, preview: dataUrl(kept, file.type) });
+        // The preview is read back from the copy, so an unreadable copy is dropped and reported.
+        const attached = await storePicture(documents, file, async (stored) => {
+          const kept = await documents.read(stored);
+          if (!kept) throw new Error("the stored copy cannot be read");
+          return { stored, preview: dataUrl(kept, file.type) };
+        });
+        if (mounted.current) setCertificate(attached);
       } catch (e) {
         console.warn(`[StaffProfessionalHubScreen] Keeping the certificate failed: ${errorMessage(e)}`);
         if (mounted.current) snack.show(`Could not save the certificate: ${errorMessage(e)}`, "error");

@@ -85,7 +85,7 @@ describe("VisitorManagementScreen", () => {
     expect(await rows()).toHaveLength(1);
   });
 
-  it("a cancel after a refused visit drops the photo it had stored", async () => {
+  it("a refused visit drops the photo it had stored; the retry stores it under its row", async () => {
     (platform.filePicker as FakeFilePicker).queue(photo);
     const user = open();
     await screen.findByText("Sign Out");
@@ -98,9 +98,11 @@ describe("VisitorManagementScreen", () => {
     await user.click(within(dialog).getByRole("button", { name: "Sign In" }));
     await within(dialog).findByText("Error saving visitor: disk full");
     const docs = platform.documents as MemoryDocumentStore;
-    expect(docs.files.size).toBe(1);
-    await user.click(within(dialog).getByRole("button", { name: "Cancel" }));
-    await waitFor(() => expect(docs.files.size).toBe(0));
+    expect(docs.files.size).toBe(0);
+    await user.click(within(dialog).getByRole("button", { name: "Sign In" }));
+    await dialogGone();
+    const [, stored] = await rows();
+    expect([...docs.files.keys()]).toEqual([stored!.photo_path]);
     insert.mockRestore();
   });
 

@@ -8,6 +8,7 @@ import DocumentScannerIcon from "@mui/icons-material/DocumentScanner";
 import HowToRegIcon from "@mui/icons-material/HowToReg";
 import PersonIcon from "@mui/icons-material/Person";
 import PrintIcon from "@mui/icons-material/Print";
+import { storePicture } from "../../../../core/services/pictureStore";
 import { useNotifier, useWatch } from "../../../../core/state/react";
 import { errorMessage } from "../../../../core/utils/errorMessage";
 import { localIso } from "../../../../core/utils/time";
@@ -42,8 +43,6 @@ function SignInDialog({ onClose }: { onClose: () => void }) {
   const [idCardText, setIdCardText] = useState<string | null>(null);
   const [reading, setReading] = useState(false);
   const readingNow = useRef(false);
-  // A retried sign-in reuses the copy of the photo it already stored.
-  const savedPhoto = useRef<{ photo: PickedFile; name: string } | null>(null);
   const photoUrl = useObjectUrl(photo?.bytes ?? null, photo?.type || "image/jpeg");
 
   const _takePhoto = () => {
@@ -86,36 +85,17 @@ function SignInDialog({ onClose }: { onClose: () => void }) {
     })();
   };
 
-  const signIn = async () => {
-    let photoPath: string | null = null;
-    if (photo) {
-      if (savedPhoto.current?.photo !== photo) {
-        dropSavedPhoto();
-        savedPhoto.current = { photo, name: await platform().documents.save(photo.name || "visitor.jpg", photo.bytes) };
-      }
-      photoPath = savedPhoto.current.name;
-    }
-    // The fields as typed: untrimmed, and any of them may be empty.
-    await notifier.logVisitor(
-      new VisitorLog({ visitorName, idNumber, purpose, hostName: host, entryTime: localIso(), status: CHECKED_IN, photoPath, idScanData: idCardText }),
+  // A refused sign-in keeps no copy of the photo; a retry stores it again.
+  const signIn = () =>
+    storePicture(platform().documents, photo && { name: photo.name || "visitor.jpg", bytes: photo.bytes }, (photoPath) =>
+      // The fields as typed: untrimmed, and any of them may be empty.
+      notifier.logVisitor(
+        new VisitorLog({ visitorName, idNumber, purpose, hostName: host, entryTime: localIso(), status: CHECKED_IN, photoPath, idScanData: idCardText }),
+      ),
     );
-    // The visit's row names the copy now.
-    savedPhoto.current = null;
-  };
-
-  // A copy kept for a sign-in that never got its row: a retaken photo or a cancelled dialog.
-  const dropSavedPhoto = () => {
-    const name = savedPhoto.current?.name;
-    savedPhoto.current = null;
-    if (name) void platform().documents.remove(name).catch((e: unknown) => console.warn(`[${TAG}] Dropping ${name} failed: ${errorMessage(e)}`));
-  };
-  const close = () => {
-    dropSavedPhoto();
-    onClose();
-  };
 
   return (
-    <FormDialog open title="Sign In Visitor" action="Signing in" submitLabel="Sign In" tag={TAG} failure={(e) => `Error saving visitor: ${errorMessage(e)}`} onSubmit={signIn} onClose={close}>
+    <FormDialog open title="Sign In Visitor" action="Signing in" submitLabel="Sign In" tag={TAG} failure={(e) => `Error saving visitor: ${errorMessage(e)}`} onSubmit={signIn} onClose={onClose}>
       <Stack direction="row" sx={{ justifyContent: "space-evenly", alignItems: "center" }}>
         <Box
           component="button"

@@ -32,6 +32,7 @@ import OpenInNewIcon from "@mui/icons-material/OpenInNew";
 import PrivacyTipIcon from "@mui/icons-material/PrivacyTip";
 import SmsIcon from "@mui/icons-material/Sms";
 import { useRouter } from "../../../../core/router";
+import { storePicture } from "../../../../core/services/pictureStore";
 import { useContainer, useNotifier, useWatch } from "../../../../core/state/react";
 import { themeProvider } from "../../../../core/theme/themeProvider";
 import { toBase64 } from "../../../../core/utils/base64";
@@ -216,9 +217,11 @@ export function SchoolSettingsScreen() {
       async (alive) => {
         const user = await signedIn();
         if (!user) return;
-        let path = logoPath;
-        if (pickedLogo) path = await platform().documents.save(pickedLogo.name, pickedLogo.bytes);
-        await saveSchoolProfile(user.schoolId, rowId, { name, motto, address, logoPath: path });
+        const path = await storePicture(platform().documents, pickedLogo, async (stored) => {
+          const kept = stored ?? logoPath;
+          await saveSchoolProfile(user.schoolId, rowId, { name, motto, address, logoPath: kept });
+          return kept;
+        });
         if (alive() && pickedLogo) {
           setLogoPath(path);
           setPickedLogo(null);

@@ -54,6 +54,7 @@ import UploadFileIcon from "@mui/icons-material/UploadFile";
 import WcIcon from "@mui/icons-material/Wc";
 import WorkIcon from "@mui/icons-material/Work";
 import { useRouter } from "../../../../core/router";
+import { storePicture } from "../../../../core/services/pictureStore";
 import { useNotifier } from "../../../../core/state/react";
 import { OCRScanner } from "../../../../core/utils/ocrScanner";
 import { SendMessageSheet, useSheetContext } from "../../../../core/widgets/SendMessageSheet";
@@ -280,8 +281,11 @@ export function AddStudentScreen() {
     setStep(0);
   };
 
-  /** Keeps a picked picture in the documents store; the record refers to the stored name. */
-  const keep = async (file: PickedFile): Promise<string> => platform().documents.save(file.name, file.bytes);
+  /**
+   * Keeps a picked picture in the documents store; the form holds the stored name until the
+   * enrolment's row takes it, so nothing is written alongside the copy here.
+   */
+  const keep = (file: PickedFile): Promise<string> => storePicture(platform().documents, file, async (stored) => stored);
 
   const _pickImage = (target: "passportPhotoPath" | "birthCertPath") => {
     // Opened inside the tap: browsers show a picker only during a user gesture.
