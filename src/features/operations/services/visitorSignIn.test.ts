@@ -22,7 +22,7 @@ describe("pictures from the camera", () => {
     ["the ID card's picture, full size", takeIdCardPicture, { kind: "image", source: "camera" }, "ID card could not be read: camera busy"],
   ])("%s: taken, none chosen, or a failure in the screen's words", async (_case, take, request, failure) => {
     const picker = new FakeFilePicker().queue(photo, null);
-    expect(await take(picker)).toEqual({ kind: "taken", picture: photo });
+    expect(await take(picker)).toEqual({ kind: "picked", file: photo });
     expect(await take(picker)).toEqual({ kind: "none" });
     expect(picker.requests).toEqual([request, request]);
     expect(await take(broken("camera busy"))).toEqual({ kind: "failed", message: failure });

@@ -2,6 +2,7 @@
 // the card read by text recognition, the photo kept in the documents store with the visit's row,
 // and the pass sent to the printer. Each step gives back a tagged outcome the screen only shows.
 import { errorMessage } from "../../../core/utils/errorMessage";
+import { picked, type Picked } from "../../../core/utils/picked";
 import { localIso } from "../../../core/utils/time";
 import type { DocumentStore, FilePicker, PickedFile } from "../../../platform/files";
 import type { PrintPort } from "../../../platform/printing";
@@ -13,33 +14,22 @@ import { composeVisitorPass, passJobName } from "./visitorPass";
 const TAG = "VisitorManagementScreen";
 export const PHOTO_WIDTH = 600;
 
-export type CameraPicture = { kind: "taken"; picture: PickedFile } | { kind: "none" } | { kind: "failed"; message: string };
-
-async function fromCamera(taking: Promise<PickedFile | null>, failed: (reason: string) => string): Promise<CameraPicture> {
-  try {
-    const picture = await taking;
-    return picture ? { kind: "taken", picture } : { kind: "none" };
-  } catch (e) {
-    return { kind: "failed", message: failed(errorMessage(e)) };
-  }
-}
-
 const idCardUnread = (reason: string) => {
   console.warn(`OCR Error: ${reason}`);
   return `ID card could not be read: ${reason}`;
 };
 
 /** The visitor's photo, scaled to 600 px. Call it straight from the tap: a browser opens its camera picker only during the gesture. */
-export function takeVisitorPhoto(picker: FilePicker): Promise<CameraPicture> {
-  return fromCamera(picker.pickImage({ source: "camera", maxWidth: PHOTO_WIDTH }), (reason) => {
+export function takeVisitorPhoto(picker: FilePicker): Promise<Picked> {
+  return picked(picker.pickImage({ source: "camera", maxWidth: PHOTO_WIDTH }), (reason) => {
     console.warn(`[${TAG}] Taking the photo failed: ${reason}`);
     return `Photo could not be taken: ${reason}`;
   });
 }
 
 /** The ID card's picture at full size, for recognition; called straight from the tap too. */
-export function takeIdCardPicture(picker: FilePicker): Promise<CameraPicture> {
-  return fromCamera(picker.pickImage({ source: "camera" }), idCardUnread);
+export function takeIdCardPicture(picker: FilePicker): Promise<Picked> {
+  return picked(picker.pickImage({ source: "camera" }), idCardUnread);
 }
 
 export type IdCardScan = { kind: "read"; card: IdCardReading } | { kind: "failed"; message: string };

@@ -62,7 +62,7 @@ function SignInDialog({ onClose }: { onClose: () => void }) {
   const _takePhoto = () =>
     void takeVisitorPhoto(platform().filePicker).then((r) => {
       if (!reading.alive()) return;
-      if (r.kind === "taken") fill({ photo: r.picture });
+      if (r.kind === "picked") fill({ photo: r.file });
       else if (r.kind === "failed") snack.show(r.message, "error");
     });
 
@@ -77,7 +77,7 @@ function SignInDialog({ onClose }: { onClose: () => void }) {
       // A picture that comes back while another is read is dropped.
       await reading.run(
         async (alive) => {
-          const scan = await scanIdCard(r.picture, platform().textRecognition);
+          const scan = await scanIdCard(r.file, platform().textRecognition);
           if (!alive()) return;
           if (scan.kind === "failed") {
             snack.show(scan.message, "error");
