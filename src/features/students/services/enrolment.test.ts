@@ -14,16 +14,20 @@ import {
   buildProfile,
   curriculumAmong,
   enrol,
+  errorsAfterScan,
   initialForm,
+  keepPickedPicture,
   loadEnabledCurricula,
   offerWelcome,
   parseCurricula,
   pickedDate,
+  scanCertificate,
+  takeCertificate,
   validateForm,
   type EnrolmentForm,
   type TextField,
 } from "./enrolment";
-import { FakeDeviceAuthenticator, memoryPlatform } from "../../../platform/memory";
+import { FakeDeviceAuthenticator, FakeFilePicker, MemoryDocumentStore, memoryPlatform } from "../../../platform/memory";
 import { patchPlatform, setPlatform } from "../../../platform";
 
 const form = (over: Partial<Omit<EnrolmentForm, "text">> = {}, text: Partial<Record<TextField, string>> = {}): EnrolmentForm => {
@@ -32,6 +36,7 @@ const form = (over: Partial<Omit<EnrolmentForm, "text">> = {}, text: Partial<Rec
 };
 const primary = EducationLevel.primary;
 const NOW = new Date(2026, 1, 3, 8, 15, 30, 250);
+const certificate = { name: "cert.jpg", type: "image/jpeg", bytes: new Uint8Array([0xff, 0xd8, 1]) };
 
 describe("required fields", () => {
   it.each([
@@ -170,6 +175,59 @@ describe("auto-fill from a scanned certificate", () => {
     const after = applyScan(before, await OCRScanner.scanDocument(new Uint8Array([1])), null);
     expect(after.text).toEqual(before.text);
     expect(after.gender).toBe("Female");
+  });
+
+  const CERT = "NAME OF CHILD: AMANI JUMA.\nFATHER'S NAME: JUMA OTIENO";
+  it.each([
+    ["a read certificate whose photo is kept", async () => CERT, null, { kind: "scanned", message: "Document scanned & auto-filled!", kept: true }],
+    ["a read certificate whose photo cannot be kept", async () => CERT, new Error("storage full"), { kind: "scanned", message: "Could not save the picture: storage full", kept: false }],
+    ["a recognition that fails (the photo is not kept)", () => Promise.reject(new Error("unreadable")), null, { kind: "failed", message: "OCR Failed: OCR Parsing failed: unreadable", kept: false }],
+  ])("scans %s", async (_case, recognize, failure, expected) => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    patchPlatform({ textRecognition: { recognize } });
+    const docs = new MemoryDocumentStore();
+    docs.failure = failure;
+    const r = await scanCertificate(certificate, docs);
+    expect({ kind: r.kind, message: r.message, kept: docs.files.size === 1 }).toEqual(expected);
+    if (r.kind === "scanned") {
+      expect(r.birthCertPath).toBe([...docs.files.keys()][0] ?? null);
+      // The filled inputs lose their "Required"; the others keep it.
+      expect(errorsAfterScan({ fullName: "Required", fatherName: "Required", motherPhone: "Required" }, r.result)).toEqual({ fullName: undefined, fatherName: undefined, motherPhone: "Required" });
+    }
+  });
+});
+
+describe("pictures", () => {
+  const broken = (message: string) => Promise.reject(new Error(message));
+
+  it.each([
+    ["a picture kept under its stored name", async () => certificate, null, "kept"],
+    ["no picture chosen", async () => null, null, { kind: "none" }],
+    ["a picker that fails", () => broken("camera busy"), null, { kind: "failed", message: "Could not save the picture: camera busy" }],
+    ["a store that fails", async () => certificate, new Error("storage full"), { kind: "failed", message: "Could not save the picture: storage full" }],
+  ])("keeps %s", async (_case, picking, failure, expected) => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const docs = new MemoryDocumentStore();
+    docs.failure = failure;
+    const r = await keepPickedPicture(picking(), docs);
+    if (expected === "kept") {
+      expect(r).toEqual({ kind: "kept", storedName: [...docs.files.keys()][0] });
+      expect([...docs.files.values()][0]).toEqual(certificate.bytes);
+    } else {
+      expect(r).toEqual(expected);
+      expect(docs.files.size).toBe(0);
+    }
+  });
+
+  it("takes the certificate from the camera; a failed camera is worded as a failed scan", async () => {
+    const picker = new FakeFilePicker().queue(certificate);
+    expect(await takeCertificate(picker)).toEqual({ kind: "picked", file: certificate });
+    expect(await takeCertificate(picker)).toEqual({ kind: "none" });
+    expect(picker.requests).toEqual([
+      { kind: "image", source: "camera" },
+      { kind: "image", source: "camera" },
+    ]);
+    expect(await takeCertificate({ pickImage: () => broken("no camera"), pickFile: () => broken("no camera") })).toEqual({ kind: "failed", message: "OCR Failed: no camera" });
   });
 });
 

@@ -1,11 +1,15 @@
 // The enrolment wizard's rules: which inputs it has, which are required at which level, how
 // the form becomes a StudentCBCProfile, the curricula a school offers, the auto-fill from a
-// scanned certificate, and the save up to the stored record. The screen only lays these out.
+// scanned certificate, the pictures kept, and the save up to the stored record. The screen only
+// lays these out.
 import { DBHelper } from "../../../core/database/dbHelper";
 import type { MessageResult } from "../../../core/services/messagingService";
-import type { OCRScannerResult } from "../../../core/utils/ocrScanner";
+import { storePicture } from "../../../core/services/pictureStore";
+import { OCRScanner, type OCRScannerResult } from "../../../core/utils/ocrScanner";
+import { picked, type Picked } from "../../../core/utils/picked";
 import { localDate, localIso, pickedDay } from "../../../core/utils/time";
 import { mayProceed, type AuthOutcome, type DeviceAuthenticator } from "../../../platform/deviceAuth";
+import type { DocumentStore, FilePicker, PickedFile } from "../../../platform/files";
 import { EducationLevel, StudentCBCProfile, type AcademicPathway } from "../domain/models/studentCBCProfile";
 import type { StudentNotifier } from "../providers/studentProvider";
 import { errorMessage } from "../../../core/utils/errorMessage";
@@ -234,7 +238,59 @@ export function pickedDate(value: string, today: Date = new Date()): string | nu
   return pickedDay(value, min, max);
 }
 
+// ---- pictures ----
+
+/**
+ * Keeps a picked picture in the documents store; the form holds the stored name until the
+ * enrolment's row takes it, so nothing is written alongside the copy here.
+ */
+const keep = (file: PickedFile, documents: DocumentStore): Promise<string> => storePicture(documents, file, async (stored) => stored);
+
+const notKept = (e: unknown) => `Could not save the picture: ${errorMessage(e)}`;
+
+export type KeptPicture = { kind: "kept"; storedName: string } | { kind: "none" } | { kind: "failed"; message: string };
+
+/** The picture being picked (the picker opened inside the tap), kept in the documents store. */
+export async function keepPickedPicture(picking: Promise<PickedFile | null>, documents: DocumentStore): Promise<KeptPicture> {
+  try {
+    const file = await picking;
+    if (!file) return { kind: "none" };
+    return { kind: "kept", storedName: await keep(file, documents) };
+  } catch (e) {
+    console.warn(`[Enrolment] Keeping the picture failed: ${errorMessage(e)}`);
+    return { kind: "failed", message: notKept(e) };
+  }
+}
+
 // ---- auto-fill ----
+
+export const SCANNED = "Document scanned & auto-filled!";
+
+/** The certificate's photo from the camera. Call it straight from the tap: browsers open a picker only during the gesture. */
+export function takeCertificate(picker: FilePicker): Promise<Picked> {
+  return picked(picker.pickImage({ source: "camera" }), (reason) => `OCR Failed: ${reason}`);
+}
+
+export type CertificateScan =
+  | { kind: "failed"; message: string }
+  /** `birthCertPath` is null when the photo could not be kept; `message` then says so. */
+  | { kind: "scanned"; result: OCRScannerResult; birthCertPath: string | null; message: string };
+
+/** Reads the certificate, then keeps its photo as the birth certificate. A photo that could not be kept still fills the form. */
+export async function scanCertificate(photo: PickedFile, documents: DocumentStore): Promise<CertificateScan> {
+  let result: OCRScannerResult;
+  try {
+    result = await OCRScanner.scanDocument(photo.bytes);
+  } catch (e) {
+    console.warn(`[Enrolment] Reading the certificate failed: ${errorMessage(e)}`);
+    return { kind: "failed", message: `OCR Failed: ${errorMessage(e)}` };
+  }
+  try {
+    return { kind: "scanned", result, birthCertPath: await keep(photo, documents), message: SCANNED };
+  } catch (e) {
+    return { kind: "scanned", result, birthCertPath: null, message: notKept(e) };
+  }
+}
 
 /** Copies what the certificate gave; the photo becomes the birth certificate. */
 export function applyScan(form: EnrolmentForm, result: OCRScannerResult, birthCertPath: string | null): EnrolmentForm {
@@ -250,15 +306,47 @@ export function applyScan(form: EnrolmentForm, result: OCRScannerResult, birthCe
   };
 }
 
+/** A required input the certificate filled no longer says "Required". */
+export function errorsAfterScan(errors: FieldErrors, result: OCRScannerResult): FieldErrors {
+  return { ...errors, ...(result.name !== null ? { fullName: undefined } : {}), ...(result.parentName !== null ? { fatherName: undefined } : {}) };
+}
+
 // ---- the save ----
 
 export const AUTH_REASON = "Authenticate to admit student";
 
-export type EnrolResult =
-  | { kind: "invalid"; errors: FieldErrors }
-  | { kind: "notConfirmed"; outcome: AuthOutcome }
-  | { kind: "failed"; message: string }
-  | { kind: "stored"; student: StudentCBCProfile };
+export type Confirmation = { kind: "invalid"; errors: FieldErrors } | { kind: "notConfirmed"; outcome: AuthOutcome } | { kind: "confirmed" };
+
+/** Validates, then asks the device owner to confirm; nothing is written. */
+export async function confirmEnrolment(form: EnrolmentForm, authenticator: DeviceAuthenticator): Promise<Confirmation> {
+  const errors = validateForm(form);
+  if (hasErrors(errors)) return { kind: "invalid", errors };
+  let outcome: AuthOutcome;
+  try {
+    outcome = await authenticator.authenticate(AUTH_REASON);
+  } catch (e) {
+    console.warn(`[Enrolment] Device authentication broke: ${errorMessage(e)}`);
+    outcome = "failed";
+  }
+  return mayProceed(outcome) ? { kind: "confirmed" } : { kind: "notConfirmed", outcome };
+}
+
+export type Stored = { kind: "failed"; message: string } | { kind: "stored"; student: StudentCBCProfile };
+
+/** Builds the record of a confirmed form and stores it. */
+export async function storeEnrolment(form: EnrolmentForm, notifier: StudentNotifier, now: Date = new Date()): Promise<Stored> {
+  try {
+    const student = buildProfile(form, now);
+    await notifier.addStudent(student);
+    console.info(`[Enrolment] Enrolled ${student.upi}`);
+    return { kind: "stored", student };
+  } catch (e) {
+    console.warn(`[Enrolment] Storing the learner failed: ${errorMessage(e)}`);
+    return { kind: "failed", message: `Enrollment failed: ${errorMessage(e)}` };
+  }
+}
+
+export type EnrolResult = Exclude<Confirmation, { kind: "confirmed" }> | Stored;
 
 export interface EnrolDeps {
   notifier: StudentNotifier;
@@ -270,26 +358,10 @@ export interface EnrolDeps {
 
 /** Validates, confirms with the device, builds the record and stores it; nothing is stored unless the result is "stored". */
 export async function enrol(form: EnrolmentForm, deps: EnrolDeps): Promise<EnrolResult> {
-  const errors = validateForm(form);
-  if (hasErrors(errors)) return { kind: "invalid", errors };
-  let outcome: AuthOutcome;
-  try {
-    outcome = await deps.authenticator.authenticate(AUTH_REASON);
-  } catch (e) {
-    console.warn(`[Enrolment] Device authentication broke: ${errorMessage(e)}`);
-    outcome = "failed";
-  }
-  if (!mayProceed(outcome)) return { kind: "notConfirmed", outcome };
+  const confirmation = await confirmEnrolment(form, deps.authenticator);
+  if (confirmation.kind !== "confirmed") return confirmation;
   deps.onConfirmed?.();
-  try {
-    const student = buildProfile(form, (deps.now ?? (() => new Date()))());
-    await deps.notifier.addStudent(student);
-    console.info(`[Enrolment] Enrolled ${student.upi}`);
-    return { kind: "stored", student };
-  } catch (e) {
-    console.warn(`[Enrolment] Storing the learner failed: ${errorMessage(e)}`);
-    return { kind: "failed", message: `Enrollment failed: ${errorMessage(e)}` };
-  }
+  return storeEnrolment(form, deps.notifier, (deps.now ?? (() => new Date()))());
 }
 
 export const ENROLLED = "✅ Student enrolled successfully!";

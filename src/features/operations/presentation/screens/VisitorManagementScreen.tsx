@@ -1,6 +1,6 @@
 // The gate log: every visit, newest first, with the visitor's pass to print, sign-out, and the
 // sign-in dialog that photographs the visitor and reads their ID card.
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { Avatar, Box, Button, Card, CircularProgress, Fab, IconButton, Stack, TextField, Tooltip, Typography } from "@mui/material";
 import { blue, green, grey } from "@mui/material/colors";
 import AddAPhotoIcon from "@mui/icons-material/AddAPhoto";
@@ -8,112 +8,105 @@ import DocumentScannerIcon from "@mui/icons-material/DocumentScanner";
 import HowToRegIcon from "@mui/icons-material/HowToReg";
 import PersonIcon from "@mui/icons-material/Person";
 import PrintIcon from "@mui/icons-material/Print";
-import { storePicture } from "../../../../core/services/pictureStore";
 import { useNotifier, useWatch } from "../../../../core/state/react";
 import { errorMessage } from "../../../../core/utils/errorMessage";
-import { localIso } from "../../../../core/utils/time";
 import { FormDialog } from "../../../../core/widgets/FormDialog";
 import { ScreenPage } from "../../../../core/widgets/ScreenPage";
-import { useMounted } from "../../../../core/widgets/useMounted";
 import { useSnack } from "../../../../core/widgets/snack";
 import { useSubmit } from "../../../../core/widgets/useSubmit";
 import { platform } from "../../../../platform";
 import type { PickedFile } from "../../../../platform/files";
-import { CHECKED_IN, VisitorLog } from "../../domain/models/visitorLog";
+import { CHECKED_IN, type VisitorLog } from "../../domain/models/visitorLog";
 import { visitorProvider } from "../../providers/visitorProvider";
-import { readIdCard } from "../../services/visitorIdCard";
-import { composeVisitorPass, passJobName } from "../../services/visitorPass";
+import { printVisitorPass, scanIdCard, takeIdCardPicture, takeVisitorPhoto, VisitorSignIn, type VisitorEntry } from "../../services/visitorSignIn";
 import { PageWindowedList } from "../../../../core/widgets/WindowedList";
 import { useObjectUrl, useStoredPhoto } from "./visitorPhoto";
 import { WRAP_TEXT } from "../../../../core/widgets/wrapText";
 
 const TAG = "VisitorManagementScreen";
 const ROW_HEIGHT = 104;
-const PHOTO_WIDTH = 600;
+
+type TypedField = "visitorName" | "idNumber" | "purpose" | "hostName";
+const TYPED_FIELDS: ReadonlyArray<{ field: TypedField; label: string }> = [
+  { field: "visitorName", label: "Visitor Name" },
+  { field: "idNumber", label: "National ID / Passport" },
+  { field: "purpose", label: "Purpose of Visit" },
+  { field: "hostName", label: "Host (Staff/Student)" },
+];
+const NO_ENTRY: VisitorEntry = { visitorName: "", idNumber: "", purpose: "", hostName: "", photo: null, idScanData: null };
+
+function PhotoButton({ photo, onTake }: { photo: PickedFile | null; onTake: () => void }) {
+  const photoUrl = useObjectUrl(photo?.bytes ?? null, photo?.type || "image/jpeg");
+  return (
+    <Box
+      component="button"
+      type="button"
+      aria-label={photo ? "Retake visitor photo" : "Take visitor photo"}
+      onClick={onTake}
+      sx={{ width: 80, height: 80, p: 0, border: 0, borderRadius: "8px", bgcolor: grey[200], overflow: "hidden", cursor: "pointer", display: "flex", alignItems: "center", justifyContent: "center" }}
+    >
+      {photoUrl ? <Box component="img" src={photoUrl} alt="Visitor photo" sx={{ width: 80, height: 80, objectFit: "cover" }} /> : <AddAPhotoIcon sx={{ color: grey[600] }} />}
+    </Box>
+  );
+}
 
 function SignInDialog({ onClose }: { onClose: () => void }) {
   const notifier = useNotifier(visitorProvider);
   const snack = useSnack();
-  const mounted = useMounted();
-  const [visitorName, setVisitorName] = useState("");
-  const [idNumber, setIdNumber] = useState("");
-  const [purpose, setPurpose] = useState("");
-  const [host, setHost] = useState("");
-  const [photo, setPhoto] = useState<PickedFile | null>(null);
-  const [idCardText, setIdCardText] = useState<string | null>(null);
-  const [reading, setReading] = useState(false);
-  const readingNow = useRef(false);
-  const photoUrl = useObjectUrl(photo?.bytes ?? null, photo?.type || "image/jpeg");
+  const reading = useSubmit();
+  const [entry, setEntry] = useState<VisitorEntry>(NO_ENTRY);
+  const [attempt] = useState(() => new VisitorSignIn(platform().documents, notifier));
+  const fill = (over: Partial<VisitorEntry>) => setEntry((e) => ({ ...e, ...over }));
 
-  const _takePhoto = () => {
-    // Straight from the tap: a browser opens its camera picker only during the gesture.
-    const taking = platform().filePicker.pickImage({ source: "camera", maxWidth: PHOTO_WIDTH });
-    taking.then(
-      (picked) => {
-        if (picked && mounted.current) setPhoto(picked);
-      },
-      (e: unknown) => {
-        console.warn(`[${TAG}] Taking the photo failed: ${errorMessage(e)}`);
-        if (mounted.current) snack.show(`Photo could not be taken: ${errorMessage(e)}`, "error");
-      },
-    );
-  };
+  // Both pickers open straight from the tap: a browser opens its camera picker only during the gesture.
+  const _takePhoto = () =>
+    void takeVisitorPhoto(platform().filePicker).then((r) => {
+      if (!reading.alive()) return;
+      if (r.kind === "picked") fill({ photo: r.file });
+      else if (r.kind === "failed") snack.show(r.message, "error");
+    });
 
   const _scanId = () => {
-    if (readingNow.current) return;
-    const picking = platform().filePicker.pickImage({ source: "camera" });
-    void (async () => {
-      try {
-        const picture = await picking;
-        if (!picture || !mounted.current || readingNow.current) return;
-        readingNow.current = true;
-        setReading(true);
-        try {
-          const card = readIdCard(await platform().textRecognition.recognize(picture.bytes));
-          if (!mounted.current) return;
-          setIdCardText(card.text);
-          if (card.name !== null) setVisitorName(card.name);
-          if (card.idNumber !== null) setIdNumber(card.idNumber);
-        } finally {
-          readingNow.current = false;
-          if (mounted.current) setReading(false);
-        }
-      } catch (e) {
-        console.warn(`OCR Error: ${errorMessage(e)}`);
-        if (mounted.current) snack.show(`ID card could not be read: ${errorMessage(e)}`, "error");
+    if (reading.busy) return;
+    void takeIdCardPicture(platform().filePicker).then(async (r) => {
+      if (r.kind === "none" || !reading.alive()) return;
+      if (r.kind === "failed") {
+        snack.show(r.message, "error");
+        return;
       }
-    })();
+      // A picture that comes back while another is read is dropped.
+      await reading.run(
+        async (alive) => {
+          const scan = await scanIdCard(r.file, platform().textRecognition);
+          if (!alive()) return;
+          if (scan.kind === "failed") {
+            snack.show(scan.message, "error");
+            return;
+          }
+          const { text, name, idNumber } = scan.card;
+          fill({ idScanData: text, ...(name !== null ? { visitorName: name } : {}), ...(idNumber !== null ? { idNumber } : {}) });
+        },
+        { tag: TAG },
+      );
+    });
   };
 
-  // A refused sign-in keeps no copy of the photo; a retry stores it again.
-  const signIn = () =>
-    storePicture(platform().documents, photo && { name: photo.name || "visitor.jpg", bytes: photo.bytes }, (photoPath) =>
-      // The fields as typed: untrimmed, and any of them may be empty.
-      notifier.logVisitor(
-        new VisitorLog({ visitorName, idNumber, purpose, hostName: host, entryTime: localIso(), status: CHECKED_IN, photoPath, idScanData: idCardText }),
-      ),
-    );
+  const signIn = async () => {
+    const r = await attempt.signIn(entry);
+    if (r.kind === "failed") throw new Error(r.reason);
+  };
 
   return (
     <FormDialog open title="Sign In Visitor" action="Signing in" submitLabel="Sign In" tag={TAG} failure={(e) => `Error saving visitor: ${errorMessage(e)}`} onSubmit={signIn} onClose={onClose}>
       <Stack direction="row" sx={{ justifyContent: "space-evenly", alignItems: "center" }}>
-        <Box
-          component="button"
-          type="button"
-          aria-label={photo ? "Retake visitor photo" : "Take visitor photo"}
-          onClick={_takePhoto}
-          sx={{ width: 80, height: 80, p: 0, border: 0, borderRadius: "8px", bgcolor: grey[200], overflow: "hidden", cursor: "pointer", display: "flex", alignItems: "center", justifyContent: "center" }}
-        >
-          {photoUrl ? <Box component="img" src={photoUrl} alt="Visitor photo" sx={{ width: 80, height: 80, objectFit: "cover" }} /> : <AddAPhotoIcon sx={{ color: grey[600] }} />}
-        </Box>
-        <Button variant="contained" onClick={_scanId} disabled={reading} startIcon={reading ? <CircularProgress size={16} thickness={5} aria-label="Reading ID card" /> : <DocumentScannerIcon />}>
+        <PhotoButton photo={entry.photo} onTake={_takePhoto} />
+        <Button variant="contained" onClick={_scanId} disabled={reading.busy} startIcon={reading.busy ? <CircularProgress size={16} thickness={5} aria-label="Reading ID card" /> : <DocumentScannerIcon />}>
           Scan ID Card
         </Button>
       </Stack>
-      <TextField label="Visitor Name" value={visitorName} onChange={(e) => setVisitorName(e.target.value)} />
-      <TextField label="National ID / Passport" value={idNumber} onChange={(e) => setIdNumber(e.target.value)} />
-      <TextField label="Purpose of Visit" value={purpose} onChange={(e) => setPurpose(e.target.value)} />
-      <TextField label="Host (Staff/Student)" value={host} onChange={(e) => setHost(e.target.value)} />
+      {TYPED_FIELDS.map(({ field, label }) => (
+        <TextField key={field} label={label} value={entry[field]} onChange={(e) => fill({ [field]: e.target.value })} />
+      ))}
     </FormDialog>
   );
 }
@@ -171,12 +164,11 @@ export function VisitorManagementScreen() {
 
   const _printBadge = (log: VisitorLog) =>
     void printing.run(
-      async () => {
-        const photo = log.photoPath ? await platform().documents.read(log.photoPath).catch(() => null) : null;
-        const bytes = await composeVisitorPass(log, photo);
-        await platform().printing.printPdf(bytes, passJobName(log));
+      async (alive) => {
+        const r = await printVisitorPass(log, platform().documents, platform().printing);
+        if (r.kind === "failed" && alive()) snack.show(r.message, "error");
       },
-      { action: "Printing", tag: TAG, onError: (text) => snack.show(text, "error") },
+      { tag: TAG },
     );
 
   const _signOut = (log: VisitorLog) =>

@@ -54,12 +54,9 @@ import UploadFileIcon from "@mui/icons-material/UploadFile";
 import WcIcon from "@mui/icons-material/Wc";
 import WorkIcon from "@mui/icons-material/Work";
 import { useRouter } from "../../../../core/router";
-import { storePicture } from "../../../../core/services/pictureStore";
 import { useNotifier } from "../../../../core/state/react";
-import { OCRScanner } from "../../../../core/utils/ocrScanner";
 import { SendMessageSheet, useSheetContext } from "../../../../core/widgets/SendMessageSheet";
-import { type PickedFile } from "../../../../platform/files";
-import { ACADEMIC_PATHWAYS, EDUCATION_LEVELS, EducationLevel } from "../../domain/models/studentCBCProfile";
+import { ACADEMIC_PATHWAYS, EDUCATION_LEVELS, EducationLevel, type StudentCBCProfile } from "../../domain/models/studentCBCProfile";
 import { studentProvider } from "../../providers/studentProvider";
 import {
   DEFAULT_CURRICULA,
@@ -67,14 +64,19 @@ import {
   FORM_INVALID,
   GENDERS,
   applyScan,
+  confirmEnrolment,
   curriculumAmong,
   dobPickerRange,
-  enrol,
+  errorsAfterScan,
   initialForm,
   isPrePrimary,
+  keepPickedPicture,
   loadEnabledCurricula,
   offerWelcome,
   requiredFields,
+  scanCertificate,
+  storeEnrolment,
+  takeCertificate,
   totalSteps,
   withText,
   type EnrolmentForm,
@@ -88,6 +90,7 @@ import { useSubmit } from "../../../../core/widgets/useSubmit";
 import { errorMessage } from "../../../../core/utils/errorMessage";
 import { platform } from "../../../../platform";
 
+const TAG = "AddStudentScreen";
 const GRADES = Array.from({ length: 12 }, (_, i) => i + 1);
 const FIELD_SX = { "& .MuiOutlinedInput-root": { borderRadius: "12px" } } as const;
 
@@ -241,12 +244,12 @@ export function AddStudentScreen() {
   const [step, setStep] = useState(0);
   const [offered, setOffered] = useState<readonly string[]>(DEFAULT_CURRICULA);
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [storing, setStoring] = useState(false);
   const [pickingDate, setPickingDate] = useState(false);
   const scan = useSubmit();
+  // The save holds "Enroll Student" from the tap; the store shows the screen busy once the
+  // device owner has confirmed.
   const save = useSubmit();
-  const scanning = scan.busy;
-  const saving = save.busy;
+  const store = useSubmit();
   const alive = save.alive;
   const { show } = useSnack();
   const snack = (text: string) => show(text);
@@ -263,7 +266,7 @@ export function AddStudentScreen() {
     };
   }, []);
 
-  const busy = scanning || storing;
+  const busy = scan.busy || store.busy;
   const pp = isPrePrimary(form.level);
   const total = totalSteps(form.level);
   const last = total - 1;
@@ -281,59 +284,36 @@ export function AddStudentScreen() {
     setStep(0);
   };
 
-  /**
-   * Keeps a picked picture in the documents store; the form holds the stored name until the
-   * enrolment's row takes it, so nothing is written alongside the copy here.
-   */
-  const keep = (file: PickedFile): Promise<string> => storePicture(platform().documents, file, async (stored) => stored);
-
   const _pickImage = (target: "passportPhotoPath" | "birthCertPath") => {
     // Opened inside the tap: browsers show a picker only during a user gesture.
-    const picking = platform().filePicker.pickImage({ source: "gallery" });
-    void (async () => {
-      try {
-        const file = await picking;
-        if (!file) return;
-        const stored = await keep(file);
-        if (alive()) set(target, stored);
-      } catch (e) {
-        console.warn(`[AddStudentScreen] Keeping the picture failed: ${errorMessage(e)}`);
-        if (alive()) snack(`Could not save the picture: ${errorMessage(e)}`);
-      }
-    })();
+    void keepPickedPicture(platform().filePicker.pickImage({ source: "gallery" }), platform().documents).then((r) => {
+      if (!alive()) return;
+      if (r.kind === "kept") set(target, r.storedName);
+      else if (r.kind === "failed") snack(r.message);
+    });
   };
 
   const _autoFillFromDocument = () => {
-    if (scan.busy || busy) return;
-    const taking = platform().filePicker.pickImage({ source: "camera" });
-    void (async () => {
-      let photo: PickedFile | null;
-      try {
-        photo = await taking;
-      } catch (e) {
-        if (alive()) snack(`OCR Failed: ${errorMessage(e)}`);
+    if (busy) return;
+    void takeCertificate(platform().filePicker).then(async (photo) => {
+      if (photo.kind === "none" || !alive()) return;
+      if (photo.kind === "failed") {
+        snack(photo.message);
         return;
       }
-      if (!photo || !alive()) return;
-      const picked = photo;
       await scan.run(
         async (shown) => {
-          const result = await OCRScanner.scanDocument(picked.bytes);
-          let stored: string | null = null;
-          let keepError: unknown = null;
-          try {
-            stored = await keep(picked);
-          } catch (e) {
-            keepError = e;
-          }
+          const r = await scanCertificate(photo.file, platform().documents);
           if (!shown()) return;
-          setForm((f) => applyScan(f, result, stored));
-          setErrors((e) => ({ ...e, ...(result.name !== null ? { fullName: undefined } : {}), ...(result.parentName !== null ? { fatherName: undefined } : {}) }));
-          snack(keepError === null ? "Document scanned & auto-filled!" : `Could not save the picture: ${errorMessage(keepError)}`);
+          if (r.kind === "scanned") {
+            setForm((f) => applyScan(f, r.result, r.birthCertPath));
+            setErrors((e) => errorsAfterScan(e, r.result));
+          }
+          snack(r.message);
         },
-        { tag: "AddStudentScreen", onError: (reason) => snack(`OCR Failed: ${reason}`) },
+        { tag: TAG },
       );
-    })();
+    });
   };
 
   const close = () => {
@@ -341,39 +321,36 @@ export function AddStudentScreen() {
     else router.go("/students");
   };
 
+  /** Once stored the learner is enrolled: nothing after it may read as a failed enrolment. */
+  const welcome = async (student: StudentCBCProfile, shown: () => boolean) => {
+    try {
+      snack(ENROLLED);
+      const said = await offerWelcome(student, (message, phone, name) => SendMessageSheet.show(sheet, message, phone, name), shown);
+      if (said !== null && shown()) snack(said);
+    } catch (e) {
+      console.warn(`[${TAG}] After the enrolment: ${errorMessage(e)}`);
+    }
+    if (shown()) close();
+  };
+
   const _saveStudent = () => {
     const snapshot = form;
-    void save.run(
-      async (shown) => {
-        try {
-          const r = await enrol(snapshot, { notifier, authenticator: platform().deviceAuth, onConfirmed: () => shown() && setStoring(true) });
-          if (r.kind === "invalid") {
-            if (shown()) {
-              setErrors(r.errors);
-              snack(FORM_INVALID);
-            }
-            return;
-          }
-          if (r.kind === "failed") {
-            if (shown()) snack(r.message);
-            return;
-          }
-          if (r.kind !== "stored" || !shown()) return;
-          // From here on the learner is enrolled: nothing below may read as a failed enrolment.
-          try {
-            snack(ENROLLED);
-            const said = await offerWelcome(r.student, (message, phone, name) => SendMessageSheet.show(sheet, message, phone, name), shown);
-            if (said !== null && shown()) snack(said);
-          } catch (e) {
-            console.warn(`[AddStudentScreen] After the enrolment: ${errorMessage(e)}`);
-          }
-          if (shown()) close();
-        } finally {
-          if (shown()) setStoring(false);
-        }
-      },
-      { tag: "AddStudentScreen", action: "Enrollment", onError: snack },
-    );
+    const o = { tag: TAG, action: "Enrollment", onError: snack };
+    void save.run(async (shown) => {
+      const c = await confirmEnrolment(snapshot, platform().deviceAuth);
+      if (c.kind === "invalid" && shown()) {
+        setErrors(c.errors);
+        snack(FORM_INVALID);
+      }
+      if (c.kind !== "confirmed") return;
+      // Stored even when the wizard has gone meanwhile: the owner has confirmed.
+      await store.run(async (stillShown) => {
+        const r = await storeEnrolment(snapshot, notifier);
+        if (!stillShown()) return;
+        if (r.kind === "failed") snack(r.message);
+        else await welcome(r.student, stillShown);
+      }, o);
+    }, o);
   };
 
   const steps: StepDef[] = [
@@ -585,7 +562,7 @@ export function AddStudentScreen() {
                 {s.body}
                 <Box sx={{ display: "flex", gap: 1, mt: 2 }}>
                   {i === last ? (
-                    <Button variant="contained" startIcon={<HowToRegIcon />} disabled={saving} onClick={_saveStudent}>
+                    <Button variant="contained" startIcon={<HowToRegIcon />} disabled={save.busy} onClick={_saveStudent}>
                       Enroll Student
                     </Button>
                   ) : (
