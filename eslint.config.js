@@ -31,7 +31,7 @@ export default tseslint.config(
   {
     files: ["src/**/*.{ts,tsx}"],
     plugins: { qelo: architecture },
-    rules: { "qelo/layers": "error", "qelo/no-cycle": "error" },
+    rules: { "qelo/layers": "error", "qelo/no-cycle": "error", "qelo/no-feature-cycle": "error" },
   },
   {
     files: ["src/**/*.{ts,tsx}"],

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { SessionUser } from "../../auth";
 import { BUILT_IN_ROLES } from "../../auth";
 import { canConfigure, CARD_RULE_PATHS, CONFIGURATION_PATHS, effectiveRoles, FEATURE_CARDS, pathAccess, seesOwnRecordsOnly, visibleCards, type RoleMenus } from "./featureCatalogue";
-import { switchKeys } from "../providers/moduleProvider";
+import { switchKeys } from "../../settings";
 
 const ALL = FEATURE_CARDS.map((c) => c.title);
 const allOn = Object.fromEntries(switchKeys.map((k) => [k, true]));

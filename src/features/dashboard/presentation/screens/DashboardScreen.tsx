@@ -25,7 +25,7 @@ import { useNotifier, useWatch } from "../../../../core/state/react";
 import { sessionProvider } from "../../../auth";
 import { roleProvider } from "../../../auth";
 import { effectiveRoles, FEATURE_CARDS, visibleCards, type FeatureCard } from "../../domain/featureCatalogue";
-import { moduleProvider } from "../../providers/moduleProvider";
+import { moduleProvider } from "../../../settings";
 import { dashboardProvider, type DashboardStats } from "../../providers/dashboardProvider";
 import { useSnack } from "../../../../core/widgets/snack";
 import { useSubmit } from "../../../../core/widgets/useSubmit";
