@@ -10,6 +10,7 @@ const BROWSER_GLOBALS = ["window", "document", "navigator", "fetch", "localStora
   name,
   message: `${name} belongs to src/platform/web (or src/app): ask a port of src/platform instead`,
 }));
+const NODE_MODULES = `^(node:.*|(${builtinModules.join("|")})(/.*)?)$`;
 const TESTS = ["**/*.test.ts", "**/*.test.tsx", "src/test/**"];
 
 export default tseslint.config(
@@ -31,7 +32,7 @@ export default tseslint.config(
   {
     files: ["src/**/*.{ts,tsx}"],
     plugins: { qelo: architecture },
-    rules: { "qelo/layers": "error", "qelo/no-cycle": "error" },
+    rules: { "qelo/layers": "error", "qelo/no-cycle": "error", "qelo/no-feature-cycle": "error" },
   },
   {
     files: ["src/**/*.{ts,tsx}"],
@@ -54,10 +55,13 @@ export default tseslint.config(
     files: ["src/**/*.{ts,tsx}"],
     ignores: ["src/platform/node/**", ...TESTS],
     rules: {
-      "no-restricted-imports": [
-        "error",
-        { patterns: [{ regex: `^(node:.*|(${builtinModules.join("|")})(/.*)?)$`, message: "Node modules belong to src/platform/node, tools/, bench/, e2e/ and tests" }] },
-      ],
+      "no-restricted-imports": ["error", { patterns: [{ regex: NODE_MODULES, message: "Node modules belong to src/platform/node, tools/, bench/, e2e/ and tests" }] }],
+    },
+  },
+  {
+    files: ["bench/*Bench.ts"],
+    rules: {
+      "no-restricted-imports": ["error", { patterns: [{ regex: NODE_MODULES, message: "the e2e build bundles this bench for the browser (src/app/testHooks.ts): no Node modules" }] }],
     },
   },
   {

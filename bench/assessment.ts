@@ -1,7 +1,7 @@
 // Term analytics at school scale, in Node and in Chromium; called from `npm run bench`.
 import type { Page } from "playwright-core";
 import { DBHelper } from "../src/core/database/dbHelper";
-import { describeAnalyticsBench, runAnalyticsBench, type AnalyticsBenchResult } from "../src/features/grading/analyticsBench";
+import { describeAnalyticsBench, runAnalyticsBench, type AnalyticsBenchResult } from "./analyticsBench";
 import { freshBenchPlatform } from "./benchKit";
 import { extraBenches } from "./extra";
 

@@ -1,6 +1,6 @@
 // Receiving peer check-ins at school scale, in Node and in Chromium; called from `npm run bench`.
 import { DBHelper } from "../src/core/database/dbHelper";
-import { describePeerCheckinBench, runPeerCheckinBench, type PeerCheckinBenchResult } from "../src/features/sync/services/peerCheckinsBench";
+import { describePeerCheckinBench, runPeerCheckinBench, type PeerCheckinBenchResult } from "./peerCheckinsBench";
 import { freshBenchPlatform } from "./benchKit";
 import { extraBenches } from "./extra";
 

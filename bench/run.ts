@@ -32,7 +32,7 @@ import { benchDashboardStats } from "./dashboardStats";
 import { benchBundle } from "./bundleSize";
 import { benchFirstStart } from "./firstStart";
 import { benchBroadcastPayroll } from "./broadcastPayroll";
-import { describeCheckinBench, runCheckinBench, type CheckinBenchResult } from "../src/core/services/checkinBench";
+import { describeCheckinBench, runCheckinBench, type CheckinBenchResult } from "./checkinBench";
 
 const ROWS = 10_000;
 const SQL = "INSERT INTO bench (id, v) VALUES (?, ?)";

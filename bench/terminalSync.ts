@@ -4,7 +4,7 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { execSync } from "node:child_process";
 import { DBHelper } from "../src/core/database/dbHelper";
-import { benchUserId, BENCH_PUNCHES, BENCH_USERS, describeTerminalSyncBench, runTerminalSyncBench, type TerminalSyncBenchResult } from "../src/features/attendance/services/terminalSyncBench";
+import { benchUserId, BENCH_PUNCHES, BENCH_USERS, describeTerminalSyncBench, runTerminalSyncBench, type TerminalSyncBenchResult } from "./terminalSyncBench";
 import { startTerminalStandin, type StandinPunch } from "../tools/terminalStandin";
 import { createTerminalBridge } from "../tools/terminalBridge";
 import { startAppServer } from "../tools/appServer";

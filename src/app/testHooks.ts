@@ -32,23 +32,24 @@ export function installTestHooks(): void {
       const { _createBackupFile } = await import("../features/settings/services/databaseBackup");
       return base64((await _createBackupFile()).bytes);
     },
+    // The benches that also run here live in bench/; this build bundles them from there.
     benchTerminalSync: async (host: string, port: number) => {
-      const { runTerminalSyncBench } = await import("../features/attendance/services/terminalSyncBench");
+      const { runTerminalSyncBench } = await import("../../bench/terminalSyncBench");
       return runTerminalSyncBench(host, port);
     },
     benchCheckin: async () => {
-      const { runCheckinBench } = await import("../core/services/checkinBench");
+      const { runCheckinBench } = await import("../../bench/checkinBench");
       return runCheckinBench();
     },
     benchAnalytics: async () => {
-      const { runAnalyticsBench } = await import("../features/grading/analyticsBench");
+      const { runAnalyticsBench } = await import("../../bench/analyticsBench");
       return runAnalyticsBench({ watchStalls: true });
     },
     setCredential: (key: string, value: string) => platform().credentials.write(key, value),
     // Raw bytes over a made peer link, as a faulty or foreign peer would send them.
     nearbySend: (endpointId: string, bytes: readonly number[]) => platform().nearby.sendBytes(endpointId, Uint8Array.from(bytes)),
     benchPeerCheckins: async () => {
-      const { runPeerCheckinBench } = await import("../features/sync/services/peerCheckinsBench");
+      const { runPeerCheckinBench } = await import("../../bench/peerCheckinsBench");
       return runPeerCheckinBench();
     },
     push: (path: string, extra?: unknown) => void rootContainer().read(routerProvider).push(path, extra),

@@ -4,6 +4,9 @@
 //    entry point and tests import; a feature uses another feature only through its index.ts.
 //  - `no-cycle`: no file reaches itself through the imports of src (type-only imports aside,
 //    dynamic imports included).
+//  - `no-feature-cycle`: no feature reaches itself through the imports its files make of other
+//    features (type-only and dynamic imports included, tests aside), so each feature can be read
+//    and built on with the ones below it only.
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve, sep } from "node:path";
 import ts from "typescript";
@@ -91,7 +94,7 @@ function projectFiles(dir, out = []) {
   return out;
 }
 
-function importsOf(abs) {
+function importsOf(abs, withTypes = false) {
   const text = readFileSync(abs, "utf8");
   const sf = ts.createSourceFile(abs, text, ts.ScriptTarget.Latest, false, abs.endsWith(".tsx") ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
   const specs = [];
@@ -99,9 +102,9 @@ function importsOf(abs) {
     if (ts.isImportDeclaration(n)) {
       const c = n.importClause;
       const onlyTypes = c && (c.isTypeOnly || (!c.name && c.namedBindings && ts.isNamedImports(c.namedBindings) && c.namedBindings.elements.length > 0 && c.namedBindings.elements.every((e) => e.isTypeOnly)));
-      if (!onlyTypes && ts.isStringLiteral(n.moduleSpecifier)) specs.push(n.moduleSpecifier.text);
+      if ((withTypes || !onlyTypes) && ts.isStringLiteral(n.moduleSpecifier)) specs.push(n.moduleSpecifier.text);
     } else if (ts.isExportDeclaration(n)) {
-      if (!n.isTypeOnly && n.moduleSpecifier && ts.isStringLiteral(n.moduleSpecifier)) specs.push(n.moduleSpecifier.text);
+      if ((withTypes || !n.isTypeOnly) && n.moduleSpecifier && ts.isStringLiteral(n.moduleSpecifier)) specs.push(n.moduleSpecifier.text);
     } else if (ts.isCallExpression(n) && n.expression.kind === ts.SyntaxKind.ImportKeyword && n.arguments[0] && ts.isStringLiteral(n.arguments[0])) {
       specs.push(n.arguments[0].text);
     }
@@ -191,4 +194,76 @@ const noCycle = {
   },
 };
 
-export default { meta: { name: "qelovanta-architecture" }, rules: { layers, "no-cycle": noCycle } };
+// ---- the graph of features ----
+
+const featureCaches = new Map();
+const featureOf = (root, abs) => posix(relative(join(root, "src", "features"), abs)).match(/^([^/.][^/]*)\//)?.[1] ?? null;
+
+/** Feature → the features its files (tests aside) import, each with the first file that does. */
+function featureGraph(root) {
+  const dir = join(root, "src", "features");
+  const files = existsSync(dir) ? projectFiles(dir).filter((f) => !isTest(posix(relative(root, f)))) : [];
+  const stamp = files.map((f) => `${f}:${statSync(f).mtimeMs}`).join("|");
+  const cached = featureCaches.get(root);
+  if (cached && cached.stamp === stamp) return cached.graph;
+  const graph = new Map();
+  for (const f of files) {
+    const from = featureOf(root, f);
+    if (!graph.has(from)) graph.set(from, new Map());
+    for (const target of importsOf(f, true)) {
+      const to = featureOf(root, target);
+      if (to && to !== from && !graph.get(from).has(to)) graph.get(from).set(to, posix(relative(root, f)));
+    }
+  }
+  featureCaches.set(root, { stamp, graph });
+  return graph;
+}
+
+/**
+ * The loop that an import of feature `to` from feature `from` closes, as the features on it
+ * (`from`, `to`, ..., `from`) with the file behind each step; null when `to` does not reach back.
+ */
+export function featureLoop(root, from, to) {
+  const graph = featureGraph(root);
+  const prev = new Map([[to, null]]);
+  const queue = [to];
+  while (queue.length && !prev.has(from)) {
+    const v = queue.shift();
+    for (const w of graph.get(v)?.keys() ?? []) {
+      if (!prev.has(w)) {
+        prev.set(w, v);
+        queue.push(w);
+      }
+    }
+  }
+  if (!prev.has(from)) return null;
+  const back = [];
+  for (let v = from; v !== null; v = prev.get(v)) back.unshift(v);
+  const loop = [from, ...back];
+  return loop.slice(1).map((f, i) => ({ from: loop[i], to: f, file: graph.get(loop[i])?.get(f) ?? null }));
+}
+
+const noFeatureCycle = {
+  meta: { type: "problem", docs: { description: "No import loops among the features" }, schema: [] },
+  create(context) {
+    const file = resolve(context.filename);
+    const from = rel(file);
+    if (!from.startsWith("src/features/") || isTest(from)) return {};
+    const check = (node) => {
+      for (const { node: n, spec } of sourcesOf(node)) {
+        const target = resolveImport(file, spec);
+        if (!target) continue;
+        const [a, b] = [featureOf(ROOT, file), featureOf(ROOT, target)];
+        if (!b || a === b) continue;
+        const loop = featureLoop(ROOT, a, b);
+        if (!loop) continue;
+        const chain = [a, ...loop.map((s) => s.to)].join(" → ");
+        const through = loop.map((s) => s.file).join(", ");
+        context.report({ node: n, message: `Feature import loop: ${chain} (through ${through}); a feature uses only features that do not use it` });
+      }
+    };
+    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check };
+  },
+};
+
+export default { meta: { name: "qelovanta-architecture" }, rules: { layers, "no-cycle": noCycle, "no-feature-cycle": noFeatureCycle } };

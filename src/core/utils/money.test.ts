@@ -6,6 +6,8 @@ describe("amounts", () => {
     ["1500", 150000],
     [" 12.5 ", 1250],
     ["0.005", 1],
+    ["-0.005", -1],
+    ["-0.125", -13],
     [".5", 50],
     ["-3.10", -310],
     ["12abc", null],
@@ -42,6 +44,7 @@ describe("amounts", () => {
     expect(readAmount("abc")).toBe(0);
     expect(readAmount(null)).toBe(0);
     expect(readAmount(99.99)).toBe(9999);
+    expect(readAmount(-0.125)).toBe(-13);
     expect(writeAmount(1450000)).toBe("14500.0");
     expect(writeAmount(1250)).toBe("12.5");
     expect(writeAmount(0)).toBe("0.0");

@@ -1,5 +1,4 @@
-// What other features may use of the dashboard: the module switches and who may do what.
-export { moduleProvider, ModuleNotifier, moduleCatalogue, moduleDisplayNames, type ModuleFeature, type ModuleSwitches } from "./providers/moduleProvider";
+// What other features may use of the dashboard: who may do what.
 export {
   pathAccess,
   effectiveRoles,

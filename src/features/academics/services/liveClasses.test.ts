@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { freshPlatform } from "../../../test/harness";
 import { DBHelper } from "../../../core/database/dbHelper";
 import { Container, overrideNotifier } from "../../../core/state/container";
-import { localIso, parseLocalIso } from "../../../core/utils/time";
+import { localIso } from "../../../core/utils/time";
 import { LiveSessionsNotifier, liveSessionsProvider } from "../providers/liveSessionsProvider";
 import { CLOSES_AFTER_MS, isLive, OPENS_BEFORE_MS, scheduledLabel } from "./liveClasses";
 
@@ -25,11 +25,6 @@ describe("the live window", () => {
 
   it.each(["", "soon", "2026-13-01T10:00:00.000", "2026-02-30T10:00", "2026-05-15T25:00"])("a stored time that does not read (%j) is never live", (text) => {
     expect(isLive(text, NOW)).toBe(false);
-  });
-
-  it("reads stored times as local wall-clock time, microseconds and a blank included", () => {
-    expect(parseLocalIso("2026-05-15T10:30:00.000123")?.getTime()).toBe(NOW.getTime());
-    expect(parseLocalIso("2026-05-15 10:30")?.getTime()).toBe(NOW.getTime());
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { SessionUser } from "../../auth";
 import { BUILT_IN_ROLES } from "../../auth";
 import { FEATURE_CARDS } from "../domain/featureCatalogue";
 import { canConfigure, canRecordAssessments, CARD_RULE_PATHS, CONFIGURATION_PATHS, effectiveRoles, mayModerate, pathAccess, seesOwnRecordsOnly, visibleCards, type RoleMenus } from "./access";
-import { switchKeys } from "../providers/moduleProvider";
+import { switchKeys } from "../../settings";
 
 const ALL = FEATURE_CARDS.map((c) => c.title);
 const allOn = Object.fromEntries(switchKeys.map((k) => [k, true]));

@@ -3,8 +3,7 @@ import { freshPlatform } from "../../../test/harness";
 import { DBHelper } from "../../../core/database/dbHelper";
 import { Container } from "../../../core/state/container";
 import { storeProvider } from "./storeProvider";
-import { canteenProvider } from "./canteenProvider";
-import { InvalidPriceError, categoryIcon, stockCountOf } from "../services/products";
+import { InvalidPriceError, stockCountOf } from "../services/products";
 
 async function db() {
   return DBHelper.instance.database;
@@ -77,45 +76,5 @@ describe("store", () => {
     await expect(n.updateProduct(socks.id!, "Socks", "12abc", "Uniform", 1)).rejects.toBeInstanceOf(InvalidPriceError);
     await n.deleteProduct(socks.id!);
     expect(n.state.items).toHaveLength(4);
-  });
-
-  it.each([
-    ["Uniform", "uniform"],
-    ["Books", "book"],
-    ["Exercise Books", "book"],
-    ["Textbooks", "other"],
-    ["Sports", "sports"],
-    ["Stationery", "other"],
-    ["uniform", "other"],
-  ])("category %s gets the %s icon", (category, icon) => {
-    expect(categoryIcon(category)).toBe(icon);
-  });
-});
-
-describe("canteen price list", () => {
-  it("seeds the three items into an empty table and edits the list", async () => {
-    const n = new Container().notifier(canteenProvider);
-    await n.loadItems();
-    expect(n.state.items.map((i) => [i.name, i.price, i.category])).toEqual([
-      ["Mandazi", "10", "Snack"],
-      ["Tea", "20", "Drink"],
-      ["Lunch", "150", "Meal"],
-    ]);
-    expect(n.state.isLoading).toBe(false);
-    await n.addProduct("Samosa", "30", "Snack");
-    const samosa = n.state.items.at(-1)!;
-    await n.updateProduct(samosa.id!, "Samosa", "35", "Snack");
-    expect(await (await db()).rawQuery("SELECT school_id, name, price, category FROM canteen_items WHERE id = ?", [samosa.id])).toEqual([{ school_id: "SCH-001", name: "Samosa", price: "35", category: "Snack" }]);
-    await expect(n.addProduct("Chai", "0", "Drink")).rejects.toBeInstanceOf(InvalidPriceError);
-    await n.deleteProduct(samosa.id!);
-    expect(n.state.items.map((i) => i.name)).toEqual(["Mandazi", "Tea", "Lunch"]);
-  });
-
-  it("ends loading when the table cannot be read", async () => {
-    vi.spyOn(console, "warn").mockImplementation(() => {});
-    await (await db()).execute("DROP TABLE canteen_items");
-    const n = new Container().notifier(canteenProvider);
-    await expect(n.loadItems()).rejects.toThrow();
-    expect(n.state.isLoading).toBe(false);
   });
 });

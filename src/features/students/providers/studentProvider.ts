@@ -4,6 +4,7 @@ import { DBHelper } from "../../../core/database/dbHelper";
 import { insertStatement } from "../../../core/database/gateway";
 import { Notifier, notifierProvider } from "../../../core/state/container";
 import { errorMessage } from "../../../core/utils/errorMessage";
+import { downloadProvider } from "../../sync";
 import { STUDENT_SCHOOL_ID, StudentCBCProfile, studentFromRow, studentToRow } from "../domain/models/studentCBCProfile";
 
 /** A second learner with a UPI that the register already holds. */
@@ -18,6 +19,8 @@ export class StudentNotifier extends Notifier<readonly StudentCBCProfile[]> {
   // Kept with the list it was built from, so a look-up never scans 20,000 learners.
   private byUpi: ReadonlyMap<string, StudentCBCProfile> = new Map();
   build(): readonly StudentCBCProfile[] {
+    // A finished download from the school server has stored learners: read them in.
+    this.ref.notifier(downloadProvider).subscribe(() => void this._loadStudents());
     void this._loadStudents();
     return [];
   }

@@ -6,7 +6,7 @@ import { freshPlatform } from "../../../../test/harness";
 import { markerRoute, renderScreen } from "../../../../test/renderScreen";
 import { DBHelper } from "../../../../core/database/dbHelper";
 import { SessionUser, sessionProvider } from "../../../auth";
-import { moduleProvider } from "../../providers/moduleProvider";
+import { moduleProvider } from "../../../settings";
 import { DashboardScreen, GUEST_ADDRESS } from "./DashboardScreen";
 import { signedIn } from "../../../../test/session";
 

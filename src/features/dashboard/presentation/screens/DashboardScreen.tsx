@@ -26,7 +26,7 @@ import { sessionProvider } from "../../../auth";
 import { roleProvider } from "../../../auth";
 import { FEATURE_CARDS, type FeatureCard } from "../../domain/featureCatalogue";
 import { effectiveRoles, visibleCards } from "../../services/access";
-import { moduleProvider } from "../../providers/moduleProvider";
+import { moduleProvider } from "../../../settings";
 import { dashboardProvider, type DashboardStats } from "../../providers/dashboardProvider";
 import { useSnack } from "../../../../core/widgets/snack";
 import { useSubmit } from "../../../../core/widgets/useSubmit";

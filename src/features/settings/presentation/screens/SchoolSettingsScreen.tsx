@@ -39,7 +39,7 @@ import { toBase64 } from "../../../../core/utils/base64";
 import { ScreenPage } from "../../../../core/widgets/ScreenPage";
 import { type PickedFile } from "../../../../platform/files";
 import { sessionProvider, type SessionUser } from "../../../auth";
-import { moduleCatalogue, moduleDisplayNames, moduleProvider } from "../../../dashboard";
+import { moduleCatalogue, moduleDisplayNames, moduleProvider } from "../../providers/moduleProvider";
 import { useSnack } from "../../../../core/widgets/snack";
 import { useSubmit } from "../../../../core/widgets/useSubmit";
 import { FormDialog } from "../../../../core/widgets/FormDialog";

@@ -8,6 +8,7 @@ import { DBHelper } from "../../../../core/database/dbHelper";
 import type { Database } from "../../../../core/database/gateway";
 import { CloudSyncService } from "../../../../core/services/cloudSyncService";
 import { startSchoolServer, type RunningSchoolServer } from "../../../../../tools/schoolServer";
+import { studentProvider } from "../../../students";
 import { SyncScreen } from "./SyncScreen";
 
 const TOKEN = "sync-screen-token";
@@ -64,6 +65,21 @@ describe("SyncScreen download", () => {
     expect(requests).toEqual(["[SchoolServer] GET /qelo/api/fetch.php 200"]);
     expect(await db.rawQuery("SELECT upi, full_name, sync_status FROM students")).toEqual([{ upi: "UPI-9", full_name: "Wanjiru Mwangi", sync_status: 1 }]);
     expect(button("Start Download").disabled).toBe(false);
+  });
+
+  it("has a register already built show the downloaded learners", async () => {
+    await setUp();
+    server.db
+      .prepare("INSERT INTO synced_rows (source, table_name, row_json, received_at) VALUES ('push', 'students', ?, '2025-03-01T08:00:00.000')")
+      .run(JSON.stringify({ school_id: "SCH-001", upi: "UPI-5", full_name: "Otieno Kamau", level: "Junior Secondary", current_grade: 8 }));
+    const { state } = renderScreen("/sync", () => <SyncScreen />);
+    const register = state.notifier(studentProvider);
+    await register._loadStudents();
+    expect(register.state).toEqual([]);
+    const user = userEvent.setup();
+    await user.click(screen.getByLabelText("Junior Secondary (Grade 7-9) Students"));
+    await user.click(button("Start Download"));
+    await waitFor(() => expect(register.state.map((s) => s.upi)).toEqual(["UPI-5"]));
   });
 
   it("reports a failed download and gives the form back", async () => {

@@ -10,8 +10,8 @@ import { ScreenPage } from "../../../../core/widgets/ScreenPage";
 import { useSnack } from "../../../../core/widgets/snack";
 import { useSubmit } from "../../../../core/widgets/useSubmit";
 import { errorMessage } from "../../../../core/utils/errorMessage";
-import { studentProvider } from "../../../students";
-import { SYNC_MODULES, countPendingCloudSyncs, downloadStudents } from "../../services/offlineData";
+import { SYNC_MODULES, countPendingCloudSyncs } from "../../services/offlineData";
+import { downloadProvider } from "../../providers/downloadProvider";
 
 export function SyncScreen() {
   const container = useContainer();
@@ -38,12 +38,11 @@ export function SyncScreen() {
     let text: string | null = null;
     await download.run(
       async () => {
-        await downloadStudents().catch((e: unknown) => {
+        // The register reloads on the finished download by itself.
+        await container.notifier(downloadProvider).download().catch((e: unknown) => {
           console.debug(`Fetch Error: ${errorMessage(e)}`);
           throw e;
         });
-        // A register already on screen elsewhere shows the new learners; one not yet built reads them anyway.
-        if (container.has(studentProvider)) void container.notifier(studentProvider)._loadStudents();
         text = "Download complete! Data is now available offline.";
       },
       { tag: "SyncScreen", action: "Download", onError: (t) => (text = t) },

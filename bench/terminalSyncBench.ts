@@ -1,9 +1,10 @@
 // Terminal sync at school scale: a sync of every punch on a terminal, first and repeated,
 // against the raw transfer of the same bytes (the same requests, nothing decoded or written).
-// Shared by the Node benchmark and the browser one (through the test hooks).
-import { DBHelper } from "../../../core/database/dbHelper";
-import { Command, Connect, FingerBridge, Util, ZKTeco } from "./zkteco";
-import { ZKDevice, ZKTecoService } from "./zktecoService";
+// Shared by the Node benchmark and the browser one (through the test hooks of the e2e build,
+// which bundles this file: no Node modules here).
+import { DBHelper } from "../src/core/database/dbHelper";
+import { Command, Connect, FingerBridge, Util, ZKTeco } from "../src/features/attendance/services/zkteco";
+import { ZKDevice, ZKTecoService } from "../src/features/attendance/services/zktecoService";
 
 export interface TerminalSyncBenchResult {
   rawMs: number;

@@ -1,8 +1,9 @@
 // Term analytics at school scale: 20,000 learners and 240,000 assessments over three terms,
 // one curriculum computed, against one plain SQL pass over the same rows. Shared by the Node
-// benchmark and the browser one (through the test hooks).
-import { DBHelper } from "../../core/database/dbHelper";
-import { computeAnalytics, pointsSql } from "./services/termAnalytics";
+// benchmark and the browser one (through the test hooks of the e2e build, which bundles this
+// file: no Node modules here).
+import { DBHelper } from "../src/core/database/dbHelper";
+import { computeAnalytics, pointsSql } from "../src/features/grading/services/termAnalytics";
 
 export interface AnalyticsBenchResult {
   seedMs: number;

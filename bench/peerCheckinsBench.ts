@@ -1,8 +1,9 @@
 // Receiving peer check-ins at school scale: a payload of new rows into a big table, against the
 // same rows inserted by plain SQL in one transaction. Shared by the Node benchmark and the
-// browser one (through the test hooks).
-import { DBHelper } from "../../../core/database/dbHelper";
-import { encodeSyncPayload, receiveCheckins } from "./peerCheckins";
+// browser one (through the test hooks of the e2e build, which bundles this file: no Node
+// modules here).
+import { DBHelper } from "../src/core/database/dbHelper";
+import { encodeSyncPayload, receiveCheckins } from "../src/features/sync/services/peerCheckins";
 
 export interface PeerCheckinBenchResult {
   tableRows: number;

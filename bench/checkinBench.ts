@@ -1,9 +1,10 @@
 // Check-in throughput: the service against the same rows written by plain SQL. Shared by the
-// Node benchmark and the browser one (through the test hooks).
-import { DBHelper } from "../database/dbHelper";
-import { localDate, localIso } from "../utils/time";
-import { CheckinService } from "./checkinService";
-import { CheckinMethod, CheckinType } from "./checkin";
+// Node benchmark and the browser one (through the test hooks of the e2e build, which bundles
+// this file: no Node modules here).
+import { DBHelper } from "../src/core/database/dbHelper";
+import { localDate, localIso } from "../src/core/utils/time";
+import { CheckinService } from "../src/core/services/checkinService";
+import { CheckinMethod, CheckinType } from "../src/core/services/checkin";
 
 export interface CheckinBenchResult {
   serviceMs: number;
