@@ -33,6 +33,7 @@ import { platform } from "../../../../platform";
 import type { PairingCode } from "../../../../platform/nearby";
 import { ScreenPage } from "../../../../core/widgets/ScreenPage";
 import { useSnack } from "../../../../core/widgets/snack";
+import { loaded, useLoad } from "../../../../core/state/react";
 import { errorMessage } from "../../../../core/utils/errorMessage";
 import { IDLE_STATUS, MeshSyncController, meshDeviceName, type MeshSyncState, type Peer } from "../../providers/meshSync";
 
@@ -56,16 +57,7 @@ function useMeshSync(): [MeshSyncState, MeshSyncController | null] {
 
 function CodeCard({ code }: { code: PairingCode }) {
   const snack = useSnack();
-  const [image, setImage] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    QRCode.toDataURL(code.text, { errorCorrectionLevel: "L", margin: 2, width: 360 })
-      .then((url) => live && setImage(url))
-      .catch((e: unknown) => console.warn(`[MeshSyncScreen] Drawing the code failed: ${errorMessage(e)}`));
-    return () => {
-      live = false;
-    };
-  }, [code.text]);
+  const image = loaded(useLoad(() => QRCode.toDataURL(code.text, { errorCorrectionLevel: "L", margin: 2, width: 360 }), [code.text], { tag: "MeshSyncScreen", action: "Drawing the code" }));
   const copy = () =>
     void platform()
       .clipboard.writeText(code.text)
