@@ -34,6 +34,7 @@ import type { PairingCode } from "../../../../platform/nearby";
 import { ScreenPage } from "../../../../core/widgets/ScreenPage";
 import { useSnack } from "../../../../core/widgets/snack";
 import { loaded, useLoad } from "../../../../core/state/react";
+import { useSubmit } from "../../../../core/widgets/useSubmit";
 import { errorMessage } from "../../../../core/utils/errorMessage";
 import { IDLE_STATUS, MeshSyncController, meshDeviceName, type MeshSyncState, type Peer } from "../../providers/meshSync";
 
@@ -113,21 +114,19 @@ function CodeEntry({ ctrl, hosting }: { ctrl: MeshSyncController; hosting: boole
   const snack = useSnack();
   const [text, setText] = useState("");
   const [scanning, setScanning] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useSubmit();
   const use = useCallback(
-    async (code: string) => {
+    (code: string) => {
       setScanning(false);
-      setBusy(true);
-      try {
-        await ctrl.enterCode(code);
-        setText("");
-      } catch (e) {
-        snack.show(errorMessage(e), "error");
-      } finally {
-        setBusy(false);
-      }
+      return run(
+        async (alive) => {
+          await ctrl.enterCode(code);
+          if (alive()) setText("");
+        },
+        { tag: "MeshSyncScreen", action: "Entering the code", failure: errorMessage, onError: (text) => snack.show(text, "error") },
+      );
     },
-    [ctrl, snack],
+    [ctrl, run, snack],
   );
   return (
     <Stack spacing={1}>
