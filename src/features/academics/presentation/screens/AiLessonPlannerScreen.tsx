@@ -1,6 +1,6 @@
 // The template planner: subject, grade and topic fill a fixed lesson-plan template on the device
 // after a short pause; the teacher may store the plan.
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { Box, Button, CircularProgress, Paper, Stack, TextField, Typography } from "@mui/material";
 import AutoAwesomeIcon from "@mui/icons-material/AutoAwesome";
 import SaveIcon from "@mui/icons-material/Save";
@@ -8,7 +8,6 @@ import { useRead } from "../../../../core/state/react";
 import { useRouter } from "../../../../core/router";
 import { MarkdownView } from "../../../../core/widgets/MarkdownView";
 import { ScreenPage } from "../../../../core/widgets/ScreenPage";
-import { useMounted } from "../../../../core/widgets/useMounted";
 import { useSnack } from "../../../../core/widgets/snack";
 import { useSubmit } from "../../../../core/widgets/useSubmit";
 import { lessonPlanProvider } from "../../providers/lessonPlanProvider";
@@ -19,30 +18,27 @@ export function AiLessonPlannerScreen() {
   const router = useRouter();
   const snack = useSnack();
   const save = useSubmit();
-  const mounted = useMounted();
   const [subject, setSubject] = useState("");
   const [grade, setGrade] = useState("");
   const [topic, setTopic] = useState("");
-  const [generating, setGenerating] = useState(false);
+  const generate = useSubmit();
+  const generating = generate.busy;
   const [plan, setPlan] = useState<string | null>(null);
-  // Closes the gap between a tap and the re-render that disables the button.
-  const busy = useRef(false);
 
   const _generateLessonPlan = async () => {
-    if (busy.current) return;
     const entries = trimmedEntries({ subject, grade, topic });
     if (!entries) {
       snack.show("Please fill all fields.", "warning");
       return;
     }
-    busy.current = true;
-    setGenerating(true);
-    setPlan(null);
-    await plannerTiming.pause(plannerTiming.pauseMs);
-    busy.current = false;
-    if (!mounted.current) return;
-    setPlan(lessonPlanTemplate(entries));
-    setGenerating(false);
+    await generate.run(
+      async (alive) => {
+        setPlan(null);
+        await plannerTiming.pause(plannerTiming.pauseMs);
+        if (alive()) setPlan(lessonPlanTemplate(entries));
+      },
+      { tag: "AiLessonPlanner", action: "Generating" },
+    );
   };
 
   const _savePlan = () => {

@@ -8,11 +8,10 @@ import RefreshIcon from "@mui/icons-material/Refresh";
 import SendIcon from "@mui/icons-material/Send";
 import SettingsIcon from "@mui/icons-material/Settings";
 import { serviceBase } from "../../../../core/services/serviceAddresses";
-import { errorMessage } from "../../../../core/utils/errorMessage";
 import { FormDialog } from "../../../../core/widgets/FormDialog";
 import { MarkdownView } from "../../../../core/widgets/MarkdownView";
 import { ScreenPage } from "../../../../core/widgets/ScreenPage";
-import { useMounted } from "../../../../core/widgets/useMounted";
+import { useSubmit } from "../../../../core/widgets/useSubmit";
 import { useSnack } from "../../../../core/widgets/snack";
 import { platform } from "../../../../platform";
 import { loadKeyFields, saveKeyFields, type KeyFields } from "../../services/aiKeys";
@@ -99,7 +98,7 @@ export function AITutorScreen() {
     () => chat.messages,
   );
   const snack = useSnack();
-  const mounted = useMounted();
+  const opening = useSubmit();
   const [input, setInput] = useState("");
   const [keyFields, setKeyFields] = useState<KeyFields | null>(null);
   useEffect(() => () => chat.close(), [chat]);
@@ -111,9 +110,12 @@ export function AITutorScreen() {
     void chat.send({ typed });
   };
   const _showAISettingsDialog = () =>
-    void loadKeyFields().then(
-      (f) => mounted.current && setKeyFields(f),
-      (e: unknown) => mounted.current && snack.show(`Reading the AI settings failed: ${errorMessage(e)}`, "error"),
+    void opening.run(
+      async (alive) => {
+        const f = await loadKeyFields();
+        if (alive()) setKeyFields(f);
+      },
+      { tag: "AITutorScreen", action: "Reading the AI settings", onError: (text) => snack.show(text, "error") },
     );
 
   return (

@@ -1,5 +1,5 @@
 // The bus attendant's list for one route and trip of today.
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useState } from "react";
 import { Avatar, Box, Button, Card, CircularProgress, FormControl, IconButton, InputLabel, MenuItem, Select, Stack, ToggleButton, ToggleButtonGroup, Tooltip, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { blue, green, grey, orange } from "@mui/material/colors";
@@ -14,7 +14,7 @@ import { useRouter } from "../../../../core/router";
 import { CheckinType } from "../../../../core/services/checkin";
 import { errorMessage } from "../../../../core/utils/errorMessage";
 import { useSnack } from "../../../../core/widgets/snack";
-import { useMounted } from "../../../../core/widgets/useMounted";
+import { useLoad } from "../../../../core/state/react";
 import { useSubmit } from "../../../../core/widgets/useSubmit";
 import { PageBar } from "../../../../core/widgets/ScreenPage";
 import { board, dropOff, loadManifest, loadRoutes, routeLabel, type BusRoute, type ManifestEntry, type TripType } from "../../services/busManifest";
@@ -26,43 +26,37 @@ function Pill({ text, colour }: { text: string; colour: string }) {
 export function BusManifestScreen() {
   const router = useRouter();
   const snack = useSnack();
-  const mounted = useMounted();
   const [routes, setRoutes] = useState<BusRoute[]>([]);
   const [route, setRoute] = useState<BusRoute | null>(null);
   const [trip, setTrip] = useState<TripType>("morning");
   const [entries, setEntries] = useState<ManifestEntry[]>([]);
-  const [loading, setLoading] = useState(true);
   const [running, setRunning] = useState(false);
   const action = useSubmit();
+  const { alive } = action;
 
   const reload = useCallback(
     async (r: BusRoute | null, t: TripType) => {
       if (!r) return;
       try {
         const list = await loadManifest(r.id, t);
-        if (mounted.current) setEntries(list);
+        if (alive()) setEntries(list);
       } catch (e) {
         console.warn(`[BusManifestScreen] Loading the manifest failed: ${errorMessage(e)}`);
       }
     },
-    [mounted],
+    [alive],
   );
 
-  useEffect(() => {
-    void (async () => {
-      try {
-        const list = await loadRoutes();
-        if (!mounted.current) return;
-        setRoutes(list);
-        setRoute(list[0] ?? null);
-        setLoading(false);
-        await reload(list[0] ?? null, "morning");
-      } catch (e) {
-        console.warn(`[BusManifestScreen] Loading routes failed: ${errorMessage(e)}`);
-        if (mounted.current) setLoading(false);
-      }
-    })();
-  }, [mounted, reload]);
+  const routesRead = useLoad(loadRoutes, [], {
+    tag: "BusManifestScreen",
+    action: "Loading routes",
+    onValue: (list) => {
+      setRoutes(list);
+      setRoute(list[0] ?? null);
+      void reload(list[0] ?? null, "morning");
+    },
+  });
+  const loading = routesRead.kind === "loading";
 
   const act = (e: ManifestEntry, kind: "board" | "drop") =>
     void action.run(

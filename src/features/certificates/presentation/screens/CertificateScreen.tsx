@@ -1,7 +1,7 @@
 // Ledger certificates: a graduation certificate recorded as a transaction on an Ethereum test
 // network through the certificate ledger, with its hash shown and copied. The wallet address
 // on the screen is the transaction's recipient. Nothing is stored on the device.
-import { useEffect, useState, type ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import {
   Box,
   Button,
@@ -29,6 +29,7 @@ import { platform } from "../../../../platform";
 import { ScreenPage } from "../../../../core/widgets/ScreenPage";
 import { useSnack } from "../../../../core/widgets/snack";
 import { useSubmit } from "../../../../core/widgets/useSubmit";
+import { useLoad } from "../../../../core/state/react";
 import { FormDialog } from "../../../../core/widgets/FormDialog";
 import { errorMessage } from "../../../../core/utils/errorMessage";
 import { Web3Service, type LedgerConfiguration } from "../../../../core/services/web3Service";
@@ -57,17 +58,12 @@ function ConfigurationDialog({ open, onClose }: { open: boolean; onClose: () => 
   const [rpcUrl, setRpcUrl] = useState("");
   const [key, setKey] = useState("");
   const [current, setCurrent] = useState<LedgerConfiguration | null>(null);
-  useEffect(() => {
-    if (!open) return;
-    let live = true;
-    Web3Service._instance
-      .configuration()
-      .then((c) => live && setCurrent(c))
-      .catch((e: unknown) => console.warn(`[CertificateScreen] Reading the Web3 configuration failed: ${errorMessage(e)}`));
-    return () => {
-      live = false;
-    };
-  }, [open]);
+  // Read afresh at each opening; the last one read stays shown meanwhile.
+  useLoad(() => (open ? Web3Service._instance.configuration() : Promise.resolve(null)), [open], {
+    tag: "CertificateScreen",
+    action: "Reading the Web3 configuration",
+    onValue: (c) => c && setCurrent(c),
+  });
   const close = () => {
     // The key typed stays in no state once the dialog is gone.
     setKey("");

@@ -1,6 +1,6 @@
 // The school noticeboard: every notice of the shared table as a card, and a dialog to post one.
 // It is a tab page of the shell as well as a pushed page, so it draws no bottom bar of its own.
-import { useEffect, useState, type ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import {
   AppBar,
   Box,
@@ -19,7 +19,7 @@ import {
 } from "@mui/material";
 import AddAlertIcon from "@mui/icons-material/AddAlert";
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import { useNotifier, useWatch } from "../../../../core/state/react";
+import { useLoad, useNotifier, useWatch } from "../../../../core/state/react";
 import { useRouter } from "../../../../core/router";
 import { FormDialog } from "../../../../core/widgets/FormDialog";
 import { useSubmit } from "../../../../core/widgets/useSubmit";
@@ -85,13 +85,7 @@ export function AnnouncementsScreen() {
   const [loadFailed, setLoadFailed] = useState(false);
   const [dialogOpen, setDialogOpen] = useState(false);
 
-  useEffect(() => {
-    let live = true;
-    void notifier.ready.then((ok) => live && setLoadFailed(!ok));
-    return () => {
-      live = false;
-    };
-  }, [notifier]);
+  useLoad(() => notifier.ready, [notifier], { tag: "AnnouncementsScreen", onValue: (ok) => setLoadFailed(!ok) });
 
   const retry = () =>
     retrying.run(async (alive) => {

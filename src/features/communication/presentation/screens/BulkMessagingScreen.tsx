@@ -29,14 +29,13 @@ import ScienceIcon from "@mui/icons-material/Science";
 import SendIcon from "@mui/icons-material/Send";
 import SimCardIcon from "@mui/icons-material/SimCard";
 import TouchAppIcon from "@mui/icons-material/TouchApp";
-import { platform } from "../../../../platform";
 import { ScreenPage } from "../../../../core/widgets/ScreenPage";
 import { useSnack } from "../../../../core/widgets/snack";
 import { useSubmit } from "../../../../core/widgets/useSubmit";
-import { useContainer, useNotifier, useWatch } from "../../../../core/state/react";
-import { MessagingChannel, MessagingService } from "../../../../core/services/messagingService";
+import { useContainer, useLoad, useNotifier, useWatch } from "../../../../core/state/react";
+import { MessagingChannel } from "../../../../core/services/messagingService";
 import { roleProvider } from "../../../auth";
-import { EDUCATION_LEVELS, EducationLevel, StudentCBCProfile, studentProvider } from "../../../students";
+import { EDUCATION_LEVELS, studentProvider } from "../../../students";
 import { staffProvider } from "../../../hr";
 import { broadcastProvider, FEES_UNREADABLE_TEXT, type BroadcastJob } from "../../providers/broadcastProvider";
 import {
@@ -50,8 +49,9 @@ import {
   type BroadcastAudience as Audience,
   type Recipient,
 } from "../../services/broadcastRecipients";
-import { _personalizeMessage, BROADCAST_PLACEHOLDERS } from "../../services/personalisation";
-import { BROADCAST_TEMPLATES, insertToken, parseStoredSimSlot, SIM_SLOTS, type Caret } from "../../services/broadcastComposer";
+import { BROADCAST_PLACEHOLDERS } from "../../services/personalisation";
+import { BROADCAST_TEMPLATES, insertToken, SIM_SLOTS, type Caret } from "../../services/broadcastComposer";
+import { loadBroadcastDefaults, prepareBroadcast, prepareTestMessage, sendTestMessage, testSendText } from "../../services/broadcastSteps";
 
 const CHANNEL_ICONS: ReadonlyMap<MessagingChannel, SvgIconComponent> = new Map([
   [MessagingChannel.simCard, SimCardIcon],
@@ -64,19 +64,6 @@ const CHANNEL_ICONS: ReadonlyMap<MessagingChannel, SvgIconComponent> = new Map([
 
 const HINT = "e.g. Dear [ParentName], school closes today. [ChildName] (Adm: [AdmissionNo]) will be released at noon.";
 const GRADES = Array.from({ length: 12 }, (_, i) => i + 1);
-
-/** The test message's sample when the register is empty. */
-export const SAMPLE_STUDENT = new StudentCBCProfile({
-  upi: "TEST-UPI",
-  fullName: "Test Student",
-  level: EducationLevel.primary,
-  currentGrade: 1,
-  dateOfBirth: "2020-01-01",
-  gender: "Male",
-  hasAllergies: false,
-  usesSchoolTransport: false,
-  feesPaid: false,
-});
 
 interface Confirmation {
   readonly sample: string;
@@ -163,21 +150,15 @@ export function BulkMessagingScreen() {
     };
   }, [notifier]);
 
-  useEffect(() => {
-    let live = true;
-    const _loadDefaults = async () => {
-      const ch = await MessagingService.instance.getDefaultChannel();
-      const slot = parseStoredSimSlot(platform().prefs.get("msg_sim_slot"));
-      if (!live) return;
+  useLoad(loadBroadcastDefaults, [notifier], {
+    tag: "BulkMessaging",
+    action: "Reading the defaults",
+    onValue: (d) => {
       // A broadcast under way keeps the channel it is sending on.
-      if (notifier.state.phase !== "running") setChannel(ch);
-      setSimSlot(slot);
-    };
-    _loadDefaults().catch((e: unknown) => console.warn(`[BulkMessaging] Reading the defaults failed: ${String(e)}`));
-    return () => {
-      live = false;
-    };
-  }, [notifier]);
+      if (notifier.state.phase !== "running") setChannel(d.channel);
+      setSimSlot(d.simSlot);
+    },
+  });
 
   useLayoutEffect(() => {
     const at = pendingCaret.current;
@@ -208,30 +189,12 @@ export function BulkMessagingScreen() {
     notifier.setChannel(ch);
   };
 
-  const feesFor = async (text: string, r: Recipient) => {
-    try {
-      return { ok: true as const, fees: await notifier.feeBalancesFor(text, [r]) };
-    } catch (e) {
-      console.warn(`[BulkMessaging] Fee balances could not be read: ${String(e)}`);
-      snack.show(FEES_UNREADABLE_TEXT, "error");
-      return { ok: false as const };
-    }
-  };
-
   const _sendBroadcast = async (list: readonly Recipient[]) => {
-    const text = message.trim();
-    if (text === "" || list.length === 0) return;
     // One broadcast per process: a second start is ignored.
-    if (!notifier.claim()) return;
-    claimed.current = true;
-    const first = list[0]!;
-    const f = await feesFor(text, first);
-    if (!f.ok || !test.alive()) {
-      claimed.current = false;
-      notifier.release();
-      return;
-    }
-    setConfirm({ sample: _personalizeMessage(text, first, f.fees), job: { recipients: list, text, channel, simSlot } });
+    const start = await prepareBroadcast(message, list, notifier, { channel, simSlot, alive: test.alive, onClaimed: () => (claimed.current = true) });
+    if (start.kind !== "confirm") claimed.current = false;
+    if (start.kind === "feesUnreadable") snack.show(FEES_UNREADABLE_TEXT, "error");
+    if (start.kind === "confirm") setConfirm({ sample: start.sample, job: start.job });
   };
 
   const answerConfirm = (yes: boolean) => {
@@ -244,12 +207,10 @@ export function BulkMessagingScreen() {
   };
 
   const _sendTestMessage = async () => {
-    const text = message.trim();
-    if (text === "" || sending) return;
-    const sample: Recipient = { kind: "student", student: students[0] ?? SAMPLE_STUDENT };
-    const f = await feesFor(text, sample);
-    if (!f.ok || !test.alive()) return;
-    setTestPreview({ text, preview: _personalizeMessage(text, sample, f.fees) });
+    if (sending) return;
+    const p = await prepareTestMessage(message, students, notifier);
+    if (p.kind === "feesUnreadable") snack.show(FEES_UNREADABLE_TEXT, "error");
+    if (p.kind === "preview" && test.alive()) setTestPreview({ text: p.text, preview: p.preview });
   };
 
   const answerTest = (phone: string | null) => {
@@ -258,11 +219,8 @@ export function BulkMessagingScreen() {
     if (!t || phone === null || phone === "") return;
     void test.run(
       async (alive) => {
-        if (channel === MessagingChannel.simCard) platform().prefs.set("msg_sim_slot", String(simSlot));
-        const r = await MessagingService.instance.send(channel, t.preview, phone.trim());
-        if (!alive()) return;
-        if (r.success) snack.show("✅ Test message sent!", "success");
-        else snack.show(`⚠️ Test failed: ${r.error ?? ""}`, "warning");
+        const sent = testSendText(await sendTestMessage(channel, simSlot, t.preview, phone));
+        if (alive()) snack.show(sent.text, sent.tone);
       },
       { action: "Test message", tag: "BulkMessaging" },
     );

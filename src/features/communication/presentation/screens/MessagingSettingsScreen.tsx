@@ -1,6 +1,6 @@
 // The "Messaging Channels" page: the default channel, each gateway's settings and a test send
 // per channel. What is saved here applies to the next message sent anywhere in the app.
-import { useEffect, useRef, useState, type ReactElement } from "react";
+import { useRef, useState, type ReactElement } from "react";
 import {
   AppBar,
   Box,
@@ -57,6 +57,7 @@ import {
 import { errorMessage } from "../../../../core/utils/errorMessage";
 import { useSnack } from "../../../../core/widgets/snack";
 import { useSubmit } from "../../../../core/widgets/useSubmit";
+import { useLoad } from "../../../../core/state/react";
 
 interface FieldDef {
   key: GatewayKey;
@@ -146,8 +147,6 @@ const TABS: readonly TabDef[] = [
 
 export function MessagingSettingsScreen() {
   const router = useRouter();
-  const [loading, setLoading] = useState(true);
-  const [loadError, setLoadError] = useState<string | null>(null);
   const [channel, setChannel] = useState<MessagingChannel>(MessagingChannel.simCard);
   const [fields, setFields] = useState<GatewayFields>(emptyGatewayFields);
   const storedSecrets = useRef<ReadonlySet<SecretKey>>(new Set());
@@ -156,25 +155,18 @@ export function MessagingSettingsScreen() {
   const snack = useSnack();
   const [testing, setTesting] = useState<MessagingChannel | null>(null);
 
-  useEffect(() => {
-    let cancelled = false;
-    void (async () => {
-      try {
-        const s = await loadMessagingSettings();
-        if (cancelled) return;
-        setChannel(s.channel);
-        setFields(s.fields);
-        storedSecrets.current = s.storedSecrets;
-        setLoading(false);
-      } catch (e) {
-        console.warn(`[MessagingSettingsScreen] could not read the settings: ${errorMessage(e)}`);
-        if (!cancelled) setLoadError(errorMessage(e));
-      }
-    })();
-    return () => {
-      cancelled = true;
-    };
-  }, []);
+  const stored = useLoad(loadMessagingSettings, [], {
+    tag: "MessagingSettingsScreen",
+    action: "Reading the settings",
+    onValue: (s) => {
+      setChannel(s.channel);
+      setFields(s.fields);
+      storedSecrets.current = s.storedSecrets;
+    },
+  });
+  // Until the stored values are in the form, a save would write the empty form over them.
+  const loading = stored.kind !== "data";
+  const loadError = stored.kind === "error" ? errorMessage(stored.error) : null;
 
   const setField = (key: GatewayKey, typed: string) =>
     setFields((f) => {

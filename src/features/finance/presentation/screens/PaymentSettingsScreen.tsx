@@ -1,6 +1,6 @@
 // The school's own gateway keys and the remote-backup server. Secrets are typed masked and kept
 // only in the protected credential store.
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { Alert, Box, Button, CircularProgress, Divider, InputAdornment, Stack, TextField, Typography } from "@mui/material";
 import KeyIcon from "@mui/icons-material/Key";
 import PublicIcon from "@mui/icons-material/Public";
@@ -9,6 +9,7 @@ import TokenIcon from "@mui/icons-material/Token";
 import SaveIcon from "@mui/icons-material/Save";
 import { useSnack } from "../../../../core/widgets/snack";
 import { useSubmit } from "../../../../core/widgets/useSubmit";
+import { useLoad } from "../../../../core/state/react";
 import { errorMessage } from "../../../../core/utils/errorMessage";
 import { loadPaymentSettings, savePaymentSettings, type PaymentSettings } from "../../services/paymentSettings";
 import { ScreenPage } from "../../../../core/widgets/ScreenPage";
@@ -18,15 +19,8 @@ const EMPTY: PaymentSettings = { secretKey: "", publicKey: "", backupUrl: "", ba
 export function PaymentSettingsScreen() {
   const snack = useSnack();
   const submit = useSubmit();
-  const [loading, setLoading] = useState(true);
   const [s, setS] = useState<PaymentSettings>(EMPTY);
-  const { alive } = submit;
-  useEffect(() => {
-    loadPaymentSettings()
-      .then((v) => alive() && setS(v))
-      .catch((e: unknown) => console.warn(`[PaymentSettings] Loading failed: ${errorMessage(e)}`))
-      .finally(() => alive() && setLoading(false));
-  }, [alive]);
+  const loading = useLoad(loadPaymentSettings, [], { tag: "PaymentSettings", action: "Loading", onValue: setS }).kind === "loading";
   const field = (k: keyof PaymentSettings) => ({ value: s[k], onChange: (e: { target: { value: string } }) => setS((p) => ({ ...p, [k]: e.target.value })) });
   const save = () =>
     void submit.run(

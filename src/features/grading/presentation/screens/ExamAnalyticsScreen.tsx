@@ -5,7 +5,7 @@ import { useEffect, useState } from "react";
 import { Box, Card, CardContent, Chip, CircularProgress, Divider, LinearProgress, Stack, Tab, Tabs, Typography } from "@mui/material";
 import { amber, brown, green, grey, orange, red } from "@mui/material/colors";
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
-import { useNotifier, useWatch } from "../../../../core/state/react";
+import { loaded, useLoad, useNotifier, useWatch } from "../../../../core/state/react";
 import { ScreenPage } from "../../../../core/widgets/ScreenPage";
 import type { AnalyticsData, TopStudent } from "../../domain/models/analyticsData";
 import { curriculumAnalyticsProvider } from "../../providers/curriculumAnalyticsProvider";
@@ -183,15 +183,8 @@ export const _CurriculumAnalyticsView = CurriculumAnalyticsView;
 const TITLE = "Academic Performance Analytics";
 
 export function ExamAnalyticsScreen() {
-  const [curricula, setCurricula] = useState<readonly string[] | null>(null);
+  const curricula = loaded(useLoad(loadCurriculums, [], { tag: "ExamAnalytics", action: "Reading the curricula" }));
   const [tab, setTab] = useState(0);
-  useEffect(() => {
-    let live = true;
-    void loadCurriculums().then((list) => live && setCurricula(list));
-    return () => {
-      live = false;
-    };
-  }, []);
   if (curricula === null) {
     return (
       <Box sx={{ display: "flex", justifyContent: "center", p: 6 }}>

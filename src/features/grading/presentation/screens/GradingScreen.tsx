@@ -21,7 +21,7 @@ import {
 import { grey } from "@mui/material/colors";
 import SaveIcon from "@mui/icons-material/Save";
 import { useRouter } from "../../../../core/router";
-import { useRead, useWatch } from "../../../../core/state/react";
+import { loaded, useLoad, useRead, useWatch } from "../../../../core/state/react";
 import { ChoiceSelect } from "../../../../core/widgets/ChoiceSelect";
 import { ScreenPage } from "../../../../core/widgets/ScreenPage";
 import { useSnack } from "../../../../core/widgets/snack";
@@ -206,16 +206,7 @@ function AssessmentForm({ student, curriculum }: { student: GradedStudent; curri
 }
 
 function Grading({ student }: { student: GradedStudent }) {
-  const [curriculum, setCurriculum] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    void decideCurriculum(student).then((c) => {
-      if (live) setCurriculum(c);
-    });
-    return () => {
-      live = false;
-    };
-  }, [student]);
+  const curriculum = loaded(useLoad(() => decideCurriculum(student), [student], { tag: "GradingScreen", action: "Deciding the curriculum" }));
   if (curriculum === null) {
     return (
       <ScreenPage title={TITLE}>

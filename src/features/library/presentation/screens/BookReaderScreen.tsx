@@ -6,19 +6,15 @@ import FormatSizeIcon from "@mui/icons-material/FormatSize";
 import LightModeIcon from "@mui/icons-material/LightMode";
 import { useRouter } from "../../../../core/router";
 import { ScreenPage } from "../../../../core/widgets/ScreenPage";
-import { useMounted } from "../../../../core/widgets/useMounted";
+import { loaded, useLoad } from "../../../../core/state/react";
 import { libraryBookFromExtra, type LibraryBook } from "../../domain/models/libraryBook";
-import { fetchBookContent, READING_SIZE, type Chapter } from "../../services/bookContents";
+import { fetchBookContent, READING_SIZE } from "../../services/bookContents";
 
 function Reader({ book }: { book: LibraryBook }) {
-  const mounted = useMounted();
   const [size, setSize] = useState<number>(READING_SIZE.initial);
   const [dark, setDark] = useState(false);
   const [sheet, setSheet] = useState(false);
-  const [chapter, setChapter] = useState<Chapter | null>(null);
-  useEffect(() => {
-    void fetchBookContent(book.id).then((c) => mounted.current && setChapter(c));
-  }, [book.id, mounted]);
+  const chapter = loaded(useLoad(() => fetchBookContent(book.id), [book.id], { tag: "BookReaderScreen", action: "Reading the chapter" }));
   const ink = dark ? "#E0E0E0" : "#212121";
   return (
     <ScreenPage

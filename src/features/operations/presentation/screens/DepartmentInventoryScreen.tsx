@@ -5,10 +5,10 @@ import { Box, Card, CardContent, CircularProgress, Fab, Stack, TextField, Typogr
 import { green, red } from "@mui/material/colors";
 import AddBoxIcon from "@mui/icons-material/AddBox";
 import { useNotifier, useWatch } from "../../../../core/state/react";
-import { errorMessage } from "../../../../core/utils/errorMessage";
 import { FormDialog } from "../../../../core/widgets/FormDialog";
 import { ScreenPage } from "../../../../core/widgets/ScreenPage";
-import { useMounted } from "../../../../core/widgets/useMounted";
+import { useSubmit } from "../../../../core/widgets/useSubmit";
+import { opens } from "../widgets/formOpening";
 import { useSnack } from "../../../../core/widgets/snack";
 import { sessionProvider } from "../../../auth";
 import type { InventoryItem } from "../../domain/models/inventoryItem";
@@ -84,24 +84,20 @@ function AddItemDialog({ departments, categories, onClose }: { departments: read
 export function DepartmentInventoryScreen() {
   const session = useWatch(sessionProvider);
   const { items, loaded } = useWatch(inventoryProvider);
-  const mounted = useMounted();
   const snack = useSnack();
   const [dialog, setDialog] = useState<{ departments: NamedRow[]; categories: NamedRow[] } | null>(null);
-  const [opening, setOpening] = useState(false);
+  const { busy: opening, run } = useSubmit();
   const key = roleKey(session);
   const shown = items.filter((i) => passesRoleDepartmentFilter(key, i.departmentName));
 
-  const openAddDialog = async () => {
-    setOpening(true);
-    try {
-      const [departments, categories] = [await namedRows("departments"), await namedRows("dept_inventory_categories")];
-      if (mounted.current) setDialog({ departments, categories });
-    } catch (e) {
-      if (mounted.current) snack.show(`Could not open the item form: ${errorMessage(e)}`, "error");
-    } finally {
-      if (mounted.current) setOpening(false);
-    }
-  };
+  const openAddDialog = () =>
+    run(
+      async (alive) => {
+        const [departments, categories] = [await namedRows("departments"), await namedRows("dept_inventory_categories")];
+        if (alive()) setDialog({ departments, categories });
+      },
+      opens("DepartmentInventory", "the item form", snack.show),
+    );
 
   return (
     <ScreenPage title="Department Inventory">

@@ -6,10 +6,10 @@ import { blue, green, grey, orange, purple, red } from "@mui/material/colors";
 import AccountBalanceWalletIcon from "@mui/icons-material/AccountBalanceWallet";
 import EditIcon from "@mui/icons-material/Edit";
 import { useNotifier, useWatch } from "../../../../core/state/react";
-import { errorMessage } from "../../../../core/utils/errorMessage";
 import { FormDialog } from "../../../../core/widgets/FormDialog";
 import { ScreenPage } from "../../../../core/widgets/ScreenPage";
-import { useMounted } from "../../../../core/widgets/useMounted";
+import { useSubmit } from "../../../../core/widgets/useSubmit";
+import { opens } from "../widgets/formOpening";
 import { useSnack } from "../../../../core/widgets/snack";
 import type { DepartmentBudget } from "../../domain/models/departmentBudget";
 import type { NamedRow } from "../../domain/models/procurement";
@@ -111,23 +111,19 @@ function EditDialog({ line, onClose }: { line: DepartmentBudget; onClose: () => 
 
 export function DepartmentalBudgetsScreen() {
   const { items, loaded } = useWatch(budgetProvider);
-  const mounted = useMounted();
   const snack = useSnack();
   const [departments, setDepartments] = useState<NamedRow[] | null>(null);
   const [editing, setEditing] = useState<DepartmentBudget | null>(null);
-  const [opening, setOpening] = useState(false);
+  const { busy: opening, run } = useSubmit();
 
-  const _showAllocateBudgetDialog = async () => {
-    setOpening(true);
-    try {
-      const rows = await namedRows("departments");
-      if (mounted.current) setDepartments(rows);
-    } catch (e) {
-      if (mounted.current) snack.show(`Could not open the allocation form: ${errorMessage(e)}`, "error");
-    } finally {
-      if (mounted.current) setOpening(false);
-    }
-  };
+  const _showAllocateBudgetDialog = () =>
+    run(
+      async (alive) => {
+        const rows = await namedRows("departments");
+        if (alive()) setDepartments(rows);
+      },
+      opens("DepartmentalBudgets", "the allocation form", snack.show),
+    );
   const _showEditBudgetDialog = (line: DepartmentBudget) => setEditing(line);
 
   return (

@@ -7,9 +7,9 @@ import { useNotifier, useWatch } from "../../../../core/state/react";
 import { errorMessage } from "../../../../core/utils/errorMessage";
 import { FormDialog } from "../../../../core/widgets/FormDialog";
 import { ScreenPage } from "../../../../core/widgets/ScreenPage";
-import { useMounted } from "../../../../core/widgets/useMounted";
-import { useSnack } from "../../../../core/widgets/snack";
 import { useSubmit } from "../../../../core/widgets/useSubmit";
+import { opens } from "../widgets/formOpening";
+import { useSnack } from "../../../../core/widgets/snack";
 import { PO_STATUS, type NamedRow, type PurchaseOrder } from "../../domain/models/procurement";
 import { namedRows } from "../../providers/nameTables";
 import { DuplicatePoNumberError, procurementProvider } from "../../providers/procurementProvider";
@@ -95,22 +95,18 @@ function NewOrderDialog({ departments, vendors, onClose }: { departments: readon
 
 export function ProcurementDashboardScreen() {
   const { items, loaded } = useWatch(procurementProvider);
-  const mounted = useMounted();
   const snack = useSnack();
   const [dialog, setDialog] = useState<{ departments: NamedRow[]; vendors: NamedRow[] } | null>(null);
-  const [opening, setOpening] = useState(false);
+  const { busy: opening, run } = useSubmit();
 
-  const _showAddPODialog = async () => {
-    setOpening(true);
-    try {
-      const [departments, vendors] = [await namedRows("departments"), await namedRows("vendors")];
-      if (mounted.current) setDialog({ departments, vendors });
-    } catch (e) {
-      if (mounted.current) snack.show(`Could not open the order form: ${errorMessage(e)}`, "error");
-    } finally {
-      if (mounted.current) setOpening(false);
-    }
-  };
+  const _showAddPODialog = () =>
+    run(
+      async (alive) => {
+        const [departments, vendors] = [await namedRows("departments"), await namedRows("vendors")];
+        if (alive()) setDialog({ departments, vendors });
+      },
+      opens("ProcurementDashboard", "the order form", snack.show),
+    );
 
   return (
     <ScreenPage title="Purchase Orders">

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from "react";
+import { useMemo, useState, type ReactNode } from "react";
 import {
   AppBar,
   Avatar,
@@ -43,7 +43,7 @@ import StorefrontIcon from "@mui/icons-material/Storefront";
 import SwapHorizIcon from "@mui/icons-material/SwapHoriz";
 import VideoCallIcon from "@mui/icons-material/VideoCall";
 import { useRouter } from "../../../../core/router";
-import { useNotifier, useRead, useWatch } from "../../../../core/state/react";
+import { loaded, useLoad, useNotifier, useRead, useWatch } from "../../../../core/state/react";
 import { wholeShillings } from "../../../../core/utils/money";
 import { sessionProvider } from "../../../auth";
 import { studentProvider } from "../../../students";
@@ -57,7 +57,6 @@ import {
   deleteOwnAccount,
   loadChildSummary,
   pendingBalanceCents,
-  type ChildSummary,
   type GradesReader,
 } from "../../services/parentPortal";
 
@@ -118,19 +117,8 @@ function AttendancePill({ status }: { status: string }) {
 
 function StudentCard({ child, grades, refreshKey }: { child: StudentCBCProfile; grades: GradesReader; refreshKey: unknown }) {
   const router = useRouter();
-  const [summary, setSummary] = useState<ChildSummary | null>(null);
-
   // Loaded again whenever the card is rebuilt for a changed student or invoice list.
-  useEffect(() => {
-    let live = true;
-    setSummary(null);
-    void loadChildSummary(child.upi, grades).then((s) => {
-      if (live) setSummary(s);
-    });
-    return () => {
-      live = false;
-    };
-  }, [child, grades, refreshKey]);
+  const summary = loaded(useLoad(() => loadChildSummary(child.upi, grades), [child, grades, refreshKey], { tag: "ParentDashboard", action: "Loading the summary" }));
 
   return (
     <Card sx={{ borderRadius: 3 }} data-testid={`child-${child.upi}`}>

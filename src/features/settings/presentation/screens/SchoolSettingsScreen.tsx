@@ -1,6 +1,6 @@
 // The administrator's page for the school's profile and branding, the module switches, links to
 // the channel and terminal settings, and removal of the accounts.
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useRef, useState, type ReactNode } from "react";
 import {
   Accordion,
   AccordionDetails,
@@ -32,8 +32,7 @@ import OpenInNewIcon from "@mui/icons-material/OpenInNew";
 import PrivacyTipIcon from "@mui/icons-material/PrivacyTip";
 import SmsIcon from "@mui/icons-material/Sms";
 import { useRouter } from "../../../../core/router";
-import { storePicture } from "../../../../core/services/pictureStore";
-import { useContainer, useNotifier, useWatch } from "../../../../core/state/react";
+import { useContainer, useLoad, useNotifier, useWatch } from "../../../../core/state/react";
 import { themeProvider } from "../../../../core/theme/themeProvider";
 import { toBase64 } from "../../../../core/utils/base64";
 import { ScreenPage } from "../../../../core/widgets/ScreenPage";
@@ -43,16 +42,18 @@ import { moduleCatalogue, moduleDisplayNames, moduleProvider } from "../../provi
 import { useSnack } from "../../../../core/widgets/snack";
 import { useSubmit } from "../../../../core/widgets/useSubmit";
 import { FormDialog } from "../../../../core/widgets/FormDialog";
+import { DEFAULT_PRIMARY_COLOR, DEFAULT_SECONDARY_COLOR, PlatformAccountsError } from "../../services/schoolProfile";
 import {
-  DEFAULT_PRIMARY_COLOR,
-  DEFAULT_SECONDARY_COLOR,
-  colourProblem,
-  deleteSchoolAccounts,
-  loadSchoolProfile,
-  loadThemeColours,
-  PlatformAccountsError,
-  saveSchoolProfile,
-} from "../../services/schoolProfile";
+  checkProfile,
+  loadSettingsPage,
+  logoProblem,
+  openPrivacyPolicy,
+  removeAccounts,
+  saveProfileAndTheme,
+  themeFailedText,
+  type ProfileErrors as FieldErrors,
+  type SettingsPage,
+} from "../../services/schoolSettingsPage";
 import { platform } from "../../../../platform";
 import { errorMessage } from "../../../../core/utils/errorMessage";
 
@@ -60,7 +61,7 @@ export const PROFILE_SAVED = "School Profile & Theme Updated Successfully";
 export const DELETION_REQUESTED = "Account Deletion Requested.";
 export const DELETE_WARNING =
   "This action is permanent and will delete all your school data from our local database and request deletion from our servers. Are you sure?";
-export const PRIVACY_POLICY_URL = "https://qelovanta.co.ke/privacy";
+export { PRIVACY_POLICY_URL } from "../../services/schoolSettingsPage";
 /** Where the drawer opens the channel and terminal settings; the same pages are pushed from here. */
 export const MESSAGING_SETTINGS_PATH = "/settings/messaging";
 export const ZKTECO_SETTINGS_PATH = "/settings/zkteco";
@@ -68,8 +69,6 @@ export const ZKTECO_SETTINGS_PATH = "/settings/zkteco";
 function dataUrl(bytes: Uint8Array, type: string): string {
   return `data:${type || "application/octet-stream"};base64,${toBase64(bytes)}`;
 }
-
-type FieldErrors = Partial<Record<"name" | "primary" | "secondary", string>>;
 
 function Heading({ children, color }: { children: ReactNode; color?: string }) {
   return (
@@ -154,34 +153,22 @@ export function SchoolSettingsScreen() {
     if (!edited.current.has(set)) set(value);
   };
 
-  useEffect(() => {
-    void (async () => {
-      try {
-        const user = await signedIn();
-        if (!user) return;
-        const school = await loadSchoolProfile(user.schoolId);
-        if (school && alive()) {
-          setRowId(school.id);
-          fill(setName, school.name);
-          fill(setMotto, school.motto);
-          fill(setAddress, school.address);
-          setLogoPath(school.logoPath);
-        }
-        const colours = await loadThemeColours();
-        if (!alive()) return;
-        fill(setPrimary, colours.primary);
-        fill(setSecondary, colours.secondary);
-        if (school?.logoPath) {
-          const bytes = await platform().documents.read(school.logoPath);
-          if (bytes && alive()) setLogoSrc((shown) => shown ?? dataUrl(bytes, ""));
-        }
-      } catch (e) {
-        console.warn(`[SchoolSettings] Loading the profile failed: ${errorMessage(e)}`);
-      }
-    })();
-    // Loads once, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const show = ({ school, colours, logo }: SettingsPage) => {
+    if (school) {
+      setRowId(school.id);
+      fill(setName, school.name);
+      fill(setMotto, school.motto);
+      fill(setAddress, school.address);
+      setLogoPath(school.logoPath);
+    }
+    if (colours) {
+      fill(setPrimary, colours.primary);
+      fill(setSecondary, colours.secondary);
+    }
+    if (logo) setLogoSrc((shown) => shown ?? dataUrl(logo, ""));
+  };
+  // Loads once, when the screen opens.
+  useLoad(async () => loadSettingsPage(await signedIn()), [], { tag: "SchoolSettings", action: "Loading the profile", onValue: show });
 
   const _pickLogo = () => {
     // Opened inside the tap: browsers show a picker only during a user gesture.
@@ -189,10 +176,8 @@ export function SchoolSettingsScreen() {
     void picking.then(
       (file) => {
         if (!file || !alive()) return;
-        if (file.type !== "" && !file.type.startsWith("image/")) {
-          snack.show("Choose an image file for the logo.");
-          return;
-        }
+        const problem = logoProblem(file);
+        if (problem) return snack.show(problem);
         setPickedLogo(file);
         setLogoSrc(dataUrl(file.bytes, file.type));
       },
@@ -205,35 +190,22 @@ export function SchoolSettingsScreen() {
 
   const _saveProfile = () => {
     if (saving) return;
-    const found: FieldErrors = {};
-    if (name.trim() === "") found.name = "Required";
-    const p = colourProblem(primary);
-    if (p) found.primary = p;
-    const s = colourProblem(secondary);
-    if (s) found.secondary = s;
+    const found = checkProfile({ name, primary, secondary });
     setErrors(found);
     if (Object.keys(found).length > 0) return;
     void run(
       async (alive) => {
-        const user = await signedIn();
-        if (!user) return;
-        const path = await storePicture(platform().documents, pickedLogo, async (stored) => {
-          const kept = stored ?? logoPath;
-          await saveSchoolProfile(user.schoolId, rowId, { name, motto, address, logoPath: kept });
-          return kept;
-        });
-        if (alive() && pickedLogo) {
-          setLogoPath(path);
+        const input = { rowId, name, motto, address, logoPath, pickedLogo, primary, secondary };
+        const saved = await saveProfileAndTheme(await signedIn(), input, container.notifier(themeProvider));
+        if (saved.kind === "signedOut" || !alive()) return;
+        if (pickedLogo) {
+          setLogoPath(saved.logoPath);
           setPickedLogo(null);
         }
-        try {
-          await container.notifier(themeProvider).updateTheme(primary.trim(), secondary.trim());
-        } catch (e) {
-          console.warn(`[SchoolSettings] Storing the theme failed: ${errorMessage(e)}`);
-          if (alive()) snack.show(`The profile was saved, but the theme could not be stored: ${errorMessage(e)}`);
+        if (saved.kind === "themeFailed") {
+          snack.show(themeFailedText(saved.reason));
           return;
         }
-        if (!alive()) return;
         snack.show(PROFILE_SAVED);
         if (router.canPop) router.pop();
       },
@@ -242,25 +214,11 @@ export function SchoolSettingsScreen() {
   };
 
   const _confirmDelete = async () => {
-    const user = await signedIn();
-    if (!user) return;
-    await deleteSchoolAccounts(user);
-    // The user's own account is gone with the others: the session ends with it. The text and
-    // the move happen here, as the guard may take this page away once the session has gone.
-    await container.notifier(sessionProvider).logout();
+    const session = container.notifier(sessionProvider);
+    if ((await removeAccounts(await signedIn(), () => session.logout())) !== "removed") return;
+    // The text and the move happen here, as the guard may take this page away once the session has gone.
     snack.show(DELETION_REQUESTED);
     router.go("/login");
-  };
-
-  const openPrivacyPolicy = () => {
-    void (async () => {
-      try {
-        const opened = await platform().messaging.launcher.open(PRIVACY_POLICY_URL);
-        if (!opened) console.info("[SchoolSettings] No handler opened the privacy policy");
-      } catch (e) {
-        console.warn(`[SchoolSettings] Opening the privacy policy failed: ${errorMessage(e)}`);
-      }
-    })();
   };
 
 
@@ -355,7 +313,7 @@ export function SchoolSettingsScreen() {
         <Divider sx={{ my: 3 }} />
         <Heading color={red[700]}>Account & Legal</Heading>
         <List disablePadding>
-          <ListItemButton onClick={openPrivacyPolicy}>
+          <ListItemButton onClick={() => void openPrivacyPolicy()}>
             <ListItemIcon>
               <PrivacyTipIcon />
             </ListItemIcon>

@@ -1,6 +1,6 @@
 // One student's digital ID card: the QR code and the NFC tag carry the same student payload,
 // which the check-in screens read. Printing gives the card-sized PDF without the payload.
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef } from "react";
 import { Avatar, Box, Button, CircularProgress, Typography } from "@mui/material";
 import { blue, deepPurple, grey } from "@mui/material/colors";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
@@ -14,6 +14,7 @@ import { NfcSessionError, NfcTagNotWritableError } from "../../../../platform/nf
 import { ScreenPage } from "../../../../core/widgets/ScreenPage";
 import { useSnack } from "../../../../core/widgets/snack";
 import { useSubmit } from "../../../../core/widgets/useSubmit";
+import { loaded, useLoad } from "../../../../core/state/react";
 import { errorMessage } from "../../../../core/utils/errorMessage";
 import { platform } from "../../../../platform";
 
@@ -41,16 +42,7 @@ function nfcFailureText(e: unknown): string {
 const MONO = "ui-monospace, SFMono-Regular, Menlo, Consolas, monospace";
 
 function QrTile({ payload }: { payload: string }) {
-  const [src, setSrc] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    QRCode.toDataURL(payload, { errorCorrectionLevel: "H", margin: 1, width: 280 })
-      .then((url) => live && setSrc(url))
-      .catch((e: unknown) => console.warn(`[StudentIDCardScreen] QR code failed: ${errorMessage(e)}`));
-    return () => {
-      live = false;
-    };
-  }, [payload]);
+  const src = loaded(useLoad(() => QRCode.toDataURL(payload, { errorCorrectionLevel: "H", margin: 1, width: 280 }), [payload], { tag: "StudentIDCardScreen", action: "QR code" }));
   return (
     <Box sx={{ bgcolor: "common.white", borderRadius: 3, p: 1, width: 156, height: 156, display: "flex", alignItems: "center", justifyContent: "center" }}>
       {src && <img src={src} alt="Student QR code" width={140} height={140} />}
@@ -73,23 +65,15 @@ export function StudentIDCardScreen(props: StudentIDCardProps) {
 }
 
 function StudentIDCard({ name, upi, grade }: StudentIDCardProps) {
-  const [nfcAvailable, setNfcAvailable] = useState(false);
-  const { busy: writing, run, alive } = useSubmit();
+  const { busy: writing, run } = useSubmit();
   const session = useRef<AbortController | null>(null);
   const snack = useSnack();
 
   const _qrData = useCallback(() => QrCrypto.encrypt(upi), [upi]);
 
-  useEffect(() => {
-    platform().nfc
-      .isAvailable()
-      .catch(() => false)
-      .then((available) => {
-        if (alive()) setNfcAvailable(available);
-      });
-    // A session still waiting for a tag ends with the screen, so nothing is written after it.
-    return () => session.current?.abort();
-  }, [alive]);
+  const nfcAvailable = loaded(useLoad(() => platform().nfc.isAvailable().catch(() => false), [])) ?? false;
+  // A session still waiting for a tag ends with the screen, so nothing is written after it.
+  useEffect(() => () => session.current?.abort(), []);
 
   const _writeNfcTag = () =>
     run(async (alive) => {

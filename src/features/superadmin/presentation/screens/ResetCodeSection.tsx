@@ -1,15 +1,14 @@
 // The console's field for the device's password-reset code: set or changed by the super
 // administrator, typed twice, kept only in its hashed form in the protected credential store.
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { Box, Button, CircularProgress, Stack, TextField, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { deepPurple } from "@mui/material/colors";
-import { useContainer } from "../../../../core/state/react";
+import { useContainer, useLoad } from "../../../../core/state/react";
 import { useSnack } from "../../../../core/widgets/snack";
 import { useSubmit } from "../../../../core/widgets/useSubmit";
 import { sessionProvider } from "../../../auth";
 import { resetCodeSetUp, setResetCode } from "../../../auth";
-import { errorMessage } from "../../../../core/utils/errorMessage";
 
 export const RESET_CODE_SAVED = "Password reset code saved.";
 
@@ -25,16 +24,7 @@ export function ResetCodeSection() {
   const [problem, setProblem] = useState<string | null>(null);
   const [isSet, setIsSet] = useState<boolean | null>(null);
 
-  useEffect(() => {
-    let live = true;
-    resetCodeSetUp().then(
-      (v) => live && setIsSet(v),
-      (e: unknown) => console.warn(`[SuperAdminConsole] Reading the reset code state failed: ${errorMessage(e)}`),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
+  useLoad(resetCodeSetUp, [], { tag: "SuperAdminConsole", action: "Reading the reset code state", onValue: setIsSet });
 
   const save = () =>
     submit.run(

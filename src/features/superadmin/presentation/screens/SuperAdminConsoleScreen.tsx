@@ -1,6 +1,6 @@
 // The super administrator's control page: platform counts, shortcuts to roles, sync and backup,
 // clearing delivered sync work, and viewing the app as another role.
-import { useEffect, useState, type ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import {
   AppBar,
   Box,
@@ -33,12 +33,12 @@ import StarIcon from "@mui/icons-material/Star";
 import SyncIcon from "@mui/icons-material/Sync";
 import HowToRegIcon from "@mui/icons-material/HowToReg";
 import { useRouter } from "../../../../core/router";
-import { useContainer, useNotifier, useWatch } from "../../../../core/state/react";
+import { loaded, useContainer, useLoad, useNotifier, useWatch } from "../../../../core/state/react";
 import { AppTheme } from "../../../../core/theme/appTheme";
 import { useSnack } from "../../../../core/widgets/snack";
 import { roleProvider } from "../../../auth";
 import { sessionProvider } from "../../../auth";
-import { clearCompletedSyncRows, EMPTY_COUNTS, loadPlatformCounts, type PlatformCounts } from "../../services/platformAnalytics";
+import { clearCompletedSyncRows, EMPTY_COUNTS, loadPlatformCounts } from "../../services/platformAnalytics";
 import { ResetCodeSection } from "./ResetCodeSection";
 import { useSubmit } from "../../../../core/widgets/useSubmit";
 import { errorMessage } from "../../../../core/utils/errorMessage";
@@ -176,31 +176,15 @@ function ConsoleBody() {
   const container = useContainer();
   const session = useNotifier(sessionProvider);
   const appSnack = useSnack();
-  const [loading, setLoading] = useState(true);
   const { busy: clearing, run } = useSubmit();
   const impersonation = useSubmit();
-  const [counts, setCounts] = useState<PlatformCounts>(EMPTY_COUNTS);
   const [sheetOpen, setSheetOpen] = useState(false);
   const say = (text: string, tone: Tone) => appSnack.show(text, tone === "info" ? "success" : "error");
 
   // Once per opening: coming back from another page does not read again.
-  useEffect(() => {
-    let live = true;
-    const _loadAnalytics = async () => {
-      try {
-        const read = await loadPlatformCounts();
-        if (live) setCounts(read);
-      } catch (e) {
-        console.warn(`[SuperAdminConsole] Reading the platform counts failed: ${errorMessage(e)}`);
-      } finally {
-        if (live) setLoading(false);
-      }
-    };
-    void _loadAnalytics();
-    return () => {
-      live = false;
-    };
-  }, []);
+  const analytics = useLoad(loadPlatformCounts, [], { tag: "SuperAdminConsole", action: "Reading the platform counts" });
+  const loading = analytics.kind === "loading";
+  const counts = loaded(analytics) ?? EMPTY_COUNTS;
 
   const _clearCaches = () =>
     run(

@@ -33,6 +33,8 @@ import { platform } from "../../../../platform";
 import type { PairingCode } from "../../../../platform/nearby";
 import { ScreenPage } from "../../../../core/widgets/ScreenPage";
 import { useSnack } from "../../../../core/widgets/snack";
+import { loaded, useLoad } from "../../../../core/state/react";
+import { useSubmit } from "../../../../core/widgets/useSubmit";
 import { errorMessage } from "../../../../core/utils/errorMessage";
 import { IDLE_STATUS, MeshSyncController, meshDeviceName, type MeshSyncState, type Peer } from "../../providers/meshSync";
 
@@ -56,16 +58,7 @@ function useMeshSync(): [MeshSyncState, MeshSyncController | null] {
 
 function CodeCard({ code }: { code: PairingCode }) {
   const snack = useSnack();
-  const [image, setImage] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    QRCode.toDataURL(code.text, { errorCorrectionLevel: "L", margin: 2, width: 360 })
-      .then((url) => live && setImage(url))
-      .catch((e: unknown) => console.warn(`[MeshSyncScreen] Drawing the code failed: ${errorMessage(e)}`));
-    return () => {
-      live = false;
-    };
-  }, [code.text]);
+  const image = loaded(useLoad(() => QRCode.toDataURL(code.text, { errorCorrectionLevel: "L", margin: 2, width: 360 }), [code.text], { tag: "MeshSyncScreen", action: "Drawing the code" }));
   const copy = () =>
     void platform()
       .clipboard.writeText(code.text)
@@ -121,21 +114,19 @@ function CodeEntry({ ctrl, hosting }: { ctrl: MeshSyncController; hosting: boole
   const snack = useSnack();
   const [text, setText] = useState("");
   const [scanning, setScanning] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useSubmit();
   const use = useCallback(
-    async (code: string) => {
+    (code: string) => {
       setScanning(false);
-      setBusy(true);
-      try {
-        await ctrl.enterCode(code);
-        setText("");
-      } catch (e) {
-        snack.show(errorMessage(e), "error");
-      } finally {
-        setBusy(false);
-      }
+      return run(
+        async (alive) => {
+          await ctrl.enterCode(code);
+          if (alive()) setText("");
+        },
+        { tag: "MeshSyncScreen", action: "Entering the code", failure: errorMessage, onError: (text) => snack.show(text, "error") },
+      );
     },
-    [ctrl, snack],
+    [ctrl, run, snack],
   );
   return (
     <Stack spacing={1}>

@@ -30,20 +30,11 @@ import WarningIcon from "@mui/icons-material/Warning";
 import { useRouter } from "../../../../core/router";
 import { useNotifier, useWatch } from "../../../../core/state/react";
 import { sessionProvider } from "../../../auth";
-import {
-  decideRequest,
-  loadPortal,
-  rowText,
-  saveProfile,
-  submitVerificationDocs,
-  type Decision,
-  type DecisionOutcome,
-  type PortalRow,
-} from "../../services/tutorPortalService";
+import { rowText, submitVerificationDocs, type Decision, type PortalRow } from "../../services/tutorPortalService";
+import { decideAsTutor, DOCS_SUBMITTED, openTutorPortal, updateTutorProfile, verificationStatus, type TutorMessage } from "../../services/tutorDashboard";
 import { useSnack } from "../../../../core/widgets/snack";
 import { useSubmit } from "../../../../core/widgets/useSubmit";
 import { FormDialog } from "../../../../core/widgets/FormDialog";
-import { errorMessage } from "../../../../core/utils/errorMessage";
 
 
 const STATUS_PANELS = {
@@ -103,27 +94,21 @@ export function TutorDashboardScreen() {
   const [dialogOpen, setDialogOpen] = useState(false);
   const snack = useSnack();
   const show = snack.show;
+  const tell = useCallback((m: TutorMessage) => show(m.text, m.tone), [show]);
 
   const load = useCallback(
     async (alive: () => boolean) => {
-      try {
-        await session.ready;
-        const current = session.state;
-        if (!current) return;
-        const data = await loadPortal(current.username);
-        if (!alive()) return;
-        setProfile(data.profile);
-        setRequests(data.requests);
-        setBio(rowText(data.profile, "bio"));
-        setSubjects(rowText(data.profile, "subjects"));
-      } catch (e) {
-        console.warn(`[TutorDashboardScreen] Loading failed: ${errorMessage(e)}`);
-        if (alive()) show(`Failed to load data: ${errorMessage(e)}`, "error");
-      } finally {
-        if (alive()) setLoaded(true);
-      }
+      const view = await openTutorPortal(session);
+      if (!alive()) return;
+      if (view.kind === "loaded") {
+        setProfile(view.profile);
+        setRequests(view.requests);
+        setBio(view.bio);
+        setSubjects(view.subjects);
+      } else if (view.kind === "failed") tell(view.message);
+      setLoaded(true);
     },
-    [session, show],
+    [session, tell],
   );
 
   useEffect(() => {
@@ -144,18 +129,14 @@ export function TutorDashboardScreen() {
 
   const handleStudentRequest = (request: PortalRow, decision: Decision) =>
     act(async (tutor, alive) => {
-      const outcome: DecisionOutcome = await decideRequest(tutor, Number(request.id), decision);
-      if (!alive()) return;
-      if (outcome.kind === "approved") show(`Approved student "${outcome.username}" successfully!`, "success");
-      else if (outcome.kind === "rejected") show("Request rejected.", "warning");
-      // Decided meanwhile (another tap, another device): the reload drops the stale card.
-      else show("This request has already been decided.", "warning");
+      const said = await decideAsTutor(tutor, request, decision);
+      if (alive()) tell(said);
     }, "Action");
 
   const updateProfile = () =>
     act(async (tutor, alive) => {
-      await saveProfile(tutor, bio, subjects);
-      if (alive()) show("Profile updated successfully!", "success");
+      const said = await updateTutorProfile(tutor, bio, subjects);
+      if (alive()) tell(said);
     }, "Update");
 
   const submitDocs = async () => {
@@ -166,7 +147,7 @@ export function TutorDashboardScreen() {
   const docsSubmitted = () => {
     setDocTitle("");
     setTitleMissing(false);
-    show("Documents submitted! Verification is pending SuperAdmin review.", "success");
+    tell(DOCS_SUBMITTED);
     void run(load, { tag: "TutorDashboardScreen" });
   };
 
@@ -179,7 +160,7 @@ export function TutorDashboardScreen() {
       { action: "Logout", tag: "TutorDashboardScreen", onError: (text) => show(text, "error") },
     );
 
-  const status = profile ? rowText(profile, "verification_status") : "pending";
+  const status = verificationStatus(profile);
 
   let body: ReactNode;
   if (busy) {
