@@ -1,6 +1,6 @@
-// The first script of the page. It is small: it sends for the environment file and the database
-// tab while the app's own code is still being fetched and compiled, so the first screen can be
-// drawn as soon as that code has run.
+// The first script of the page. It is small: it reads the environment file and takes the
+// database tab while the browser fetches and compiles the app's own code (named in the page for
+// it), so that code runs and draws the first screen in one go once these are settled.
 import "@fontsource/inter/400.css";
 import "@fontsource/inter/500.css";
 import "@fontsource/inter/700.css";
@@ -17,13 +17,12 @@ async function main(): Promise<void> {
   // The browser column of every port, chosen once here.
   const p = setPlatform(webPlatform());
   registerServiceWorker();
-  const app = import("./app/start");
-  // 2. A missing or empty environment file stops the start: no screen of the program appears.
-  // 3. The database file belongs to one tab at a time.
-  const ready = appEnv.load().then(() => holdDatabaseTab(rootEl));
-  // Until the app's code has come, a failure waits to be reported by the start below.
-  ready.catch(() => undefined);
-  await (await app).startApp(rootEl, p, ready);
+  // 2. A missing or empty environment file stops here: no screen of the program appears.
+  // 3. The database file belongs to one tab at a time; the lock is asked for meanwhile.
+  await holdDatabaseTab(rootEl, appEnv.load());
+  // 4. The container, the background push listener and the root component.
+  const { startApp } = await import("./app/start");
+  await startApp(rootEl, p);
 }
 
 main().catch((e: unknown) => {

@@ -1,5 +1,5 @@
-// The app's start once the environment file is read and the database tab is held: the container,
-// the background push listener and the root component.
+// The app's start, once the environment file is read and this tab holds the database: the
+// container, the background push listener and the root component.
 import { StrictMode } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
@@ -9,16 +9,14 @@ import { ContainerScope } from "../core/state/react";
 import { TaviraHQApp } from "./TaviraHQApp";
 import { composeApp } from "./composition";
 
-/** `ready` settles once the environment file is loaded and this tab holds the database. */
-export async function startApp(rootEl: HTMLElement, p: Platform, ready: Promise<void>): Promise<void> {
-  // The container the app runs in, over the platform record chosen by the page's first script.
+export async function startApp(rootEl: HTMLElement, p: Platform): Promise<void> {
+  // The container the app runs in, over the platform record the page's first script chose.
   const container = composeApp(p);
-  await ready;
   // The background push listener, before any screen exists.
   new SyncService().initializeSyncListener();
   if (import.meta.env.MODE === "e2e") (await import("./testHooks")).installTestHooks();
-  // The root component inside the global state container, drawn in this task rather than in one
-  // queued behind the browser's other work.
+  // The root component inside the global state container, drawn in the task that ran this code
+  // rather than in one queued behind the browser's other work.
   const root = createRoot(rootEl);
   flushSync(() =>
     root.render(
