@@ -21,8 +21,48 @@ function precacheServiceWorker(): Plugin {
   };
 }
 
+const isAppStart = (c: { facadeModuleId: string | null }) => c.facadeModuleId?.endsWith("/src/app/start.tsx") ?? false;
+
+/**
+ * The page's first script loads the app's start chunk with an import(): naming that chunk and
+ * its own imports in the page lets the browser fetch and compile them beside the first script.
+ * Nearly all of that chunk runs to draw the first screen, so it asks the engine to compile every
+ * function while the file streams in, off the page's thread, rather than each on its first call.
+ */
+function preloadAppStart(): Plugin {
+  return {
+    name: "qelovanta-preload-app-start",
+    apply: "build",
+    generateBundle: {
+      // After the build's own additions to the chunk's head: the hint stays the first line.
+      order: "post",
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) if (chunk.type === "chunk" && isAppStart(chunk)) chunk.code = "//# allFunctionsCalledOnLoad\n" + chunk.code;
+      },
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === "chunk");
+        const start = chunks.find(isAppStart);
+        if (!start) throw new Error("the app's start chunk is missing from the build");
+        const files = new Set<string>();
+        const add = (file: string) => {
+          const chunk = ctx.bundle![file];
+          // The entry is the page's own script already.
+          if (files.has(file) || chunk?.type !== "chunk" || chunk.isEntry) return;
+          files.add(file);
+          chunk.imports.forEach(add);
+        };
+        add(start.fileName);
+        return [...files].map((file) => ({ tag: "link", attrs: { rel: "modulepreload", crossorigin: true, href: `/${file}` }, injectTo: "head" as const }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), precacheServiceWorker()],
+  plugins: [react(), precacheServiceWorker(), preloadAppStart()],
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   worker: { format: "es" },
   build: {

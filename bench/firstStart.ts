@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { execSync } from "node:child_process";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
+import type { CDPSession } from "playwright-core";
 import { launchWithProfile } from "../e2e/support";
 import { startAppServer } from "../tools/appServer";
 
@@ -16,6 +16,7 @@ const RUNS = 3;
 declare global {
   interface Window {
     __loginReadyAt?: number;
+    __onLoginReady?: (at: number) => void;
   }
 }
 
@@ -35,14 +36,33 @@ export const WATCH_LOGIN_BUTTON = `(() => {
     if (window.__loginReadyAt === undefined && usable()) {
       window.__loginReadyAt = performance.now();
       observer.disconnect();
+      if (window.__onLoginReady) window.__onLoginReady(window.__loginReadyAt);
     }
   });
   observer.observe(document, { subtree: true, childList: true, attributes: true });
 })();`;
 
-async function readyAt(page: Page): Promise<number> {
-  await page.waitForFunction(() => window.__loginReadyAt !== undefined, undefined, { timeout: 60_000 });
-  return page.evaluate(() => window.__loginReadyAt!);
+/**
+ * The moment the page noted, asked for over the page's own protocol session: the driver's
+ * helpers would first compile a script of their own in the page (tens of milliseconds on the
+ * slowed CPU), while the app is still starting.
+ */
+async function readyAt(cdp: CDPSession): Promise<number> {
+  const expression = `new Promise((resolve) => {
+    if (window.__loginReadyAt !== undefined) resolve(window.__loginReadyAt);
+    else window.__onLoginReady = resolve;
+  })`;
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error("the Login button was not ready within 60 s")), 60_000);
+  });
+  try {
+    const r = await Promise.race([cdp.send("Runtime.evaluate", { expression, awaitPromise: true, returnByValue: true }), timeout]);
+    if (r.exceptionDetails || typeof r.result.value !== "number") throw new Error(`no ready time from the page: ${r.exceptionDetails?.text ?? String(r.result.value)}`);
+    return r.result.value;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export interface FirstStartFigures {
@@ -64,12 +84,12 @@ export async function measureFirstStart(dist: string, runs = RUNS): Promise<Firs
         const cdp = await ctx.newCDPSession(page);
         await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
         await page.goto(served.url + "/login");
-        out.firstVisitMs.push(await readyAt(page));
+        out.firstVisitMs.push(await readyAt(cdp));
         // The first visit is finished: its database made, its scripts fetched and cached.
         await page.waitForFunction(() => performance.getEntriesByName("qelo:database-ready").length > 0, undefined, { timeout: 60_000 });
         await page.waitForLoadState("networkidle");
         await page.reload();
-        out.laterVisitMs.push(await readyAt(page));
+        out.laterVisitMs.push(await readyAt(cdp));
       } finally {
         await ctx.close();
       }

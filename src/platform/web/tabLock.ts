@@ -3,11 +3,26 @@
 
 const LOCK = "qelovanta-database";
 
-export async function holdDatabaseTab(root: HTMLElement): Promise<void> {
-  if (!("locks" in navigator)) return;
+/**
+ * Holds the database for this tab. The lock is asked for at once, beside the rest of the start
+ * (`started`, the environment file), but the notice appears only once that has gone well, and a
+ * start that fails keeps no lock and shows nothing: it rejects with that failure.
+ */
+export async function holdDatabaseTab(root: HTMLElement, started: Promise<unknown> = Promise.resolve()): Promise<void> {
+  if (!("locks" in navigator)) {
+    await started;
+    return;
+  }
   let notice: HTMLElement | null = null;
-  await new Promise<void>((acquired) => {
-    void navigator.locks.request(LOCK, { ifAvailable: true }, (lock) => {
+  await new Promise<void>((acquired, failed) => {
+    void navigator.locks.request(LOCK, { ifAvailable: true }, async (lock) => {
+      try {
+        await started;
+      } catch (e) {
+        // Returning lets a held lock go.
+        failed(e);
+        return;
+      }
       if (!lock) {
         notice = document.createElement("div");
         notice.setAttribute("role", "alert");
