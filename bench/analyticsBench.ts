@@ -3,7 +3,7 @@
 // benchmark and the browser one (through the test hooks of the e2e build, which bundles this
 // file: no Node modules here).
 import { DBHelper } from "../src/core/database/dbHelper";
-import { computeAnalytics, pointsSql } from "../src/features/grading/services/termAnalytics";
+import { computeAnalytics, pointsSql } from "../src/features/grading/analytics/services/termAnalytics";
 
 export interface AnalyticsBenchResult {
   seedMs: number;

@@ -8,10 +8,10 @@ import { MessageResult, MessagingChannel } from "../src/core/services/messagingS
 import { insertSampleStudents } from "../src/test/sampleStudents";
 import { studentFromRow } from "../src/features/students";
 import { payrollProvider } from "../src/features/hr";
-import { BroadcastNotifier, broadcastProvider, invoiceReaderProvider } from "../src/features/communication/providers/broadcastProvider";
-import type { Recipient } from "../src/features/communication/services/broadcastRecipients";
-import type { InvoiceAmounts } from "../src/features/communication/services/personalisation";
-import { payFor, payslipAmounts } from "../src/features/hr/services/payRule";
+import { BroadcastNotifier, broadcastProvider, invoiceReaderProvider } from "../src/features/communication/messaging/providers/broadcastProvider";
+import type { Recipient } from "../src/features/communication/messaging/services/broadcastRecipients";
+import type { InvoiceAmounts } from "../src/features/communication/messaging/services/personalisation";
+import { payFor, payslipAmounts } from "../src/features/hr/payroll/services/payRule";
 import { localIso } from "../src/core/utils/time";
 import { benchDatabaseAt, benchDir, bestOf as best, quietly } from "./benchKit";
 

@@ -5,10 +5,10 @@ import { DBHelper } from "../src/core/database/dbHelper";
 import { Container } from "../src/core/state/container";
 import { writeAmount } from "../src/core/utils/money";
 import { localIso } from "../src/core/utils/time";
-import { financeProvider } from "../src/features/finance/providers/financeProvider";
-import { superadminFinanceProvider } from "../src/features/finance/providers/superadminFinanceProvider";
-import { STORE_REVENUE_SQL, storeProvider } from "../src/features/finance/providers/storeProvider";
-import { REVENUE_VOLUME_SQL } from "../src/features/finance/services/payouts";
+import { financeProvider } from "../src/features/finance/fees/providers/financeProvider";
+import { superadminFinanceProvider } from "../src/features/finance/wallets/providers/superadminFinanceProvider";
+import { STORE_REVENUE_SQL, storeProvider } from "../src/features/finance/shop/providers/storeProvider";
+import { REVENUE_VOLUME_SQL } from "../src/features/finance/wallets/services/payouts";
 import { freshBenchDatabase, pair, ratio, rows, time } from "./benchKit";
 import { extraBenches } from "./extra";
 

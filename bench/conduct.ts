@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { DBHelper } from "../src/core/database/dbHelper";
 import { Container } from "../src/core/state/container";
 import { conductProvider, ConductLog } from "../src/features/communication";
-import { conductTotals } from "../src/features/communication/domain/models/conductLog";
+import { conductTotals } from "../src/features/communication/conduct/domain/models/conductLog";
 import { insertSampleStudents, sampleUpi } from "../src/test/sampleStudents";
 import { benchDatabaseAt, benchDir, bestOfSync, quietly } from "./benchKit";
 import { extraBenches } from "./extra";

@@ -4,7 +4,7 @@
 import { DBHelper } from "../src/core/database/dbHelper";
 import { Container } from "../src/core/state/container";
 import { readAmount } from "../src/core/utils/money";
-import { financeProvider } from "../src/features/finance/providers/financeProvider";
+import { financeProvider } from "../src/features/finance/fees/providers/financeProvider";
 import { feeTotalsCents, ledgerBalanceCents } from "../src/features/finance/services/ledger";
 import { sqlCents } from "../src/features/finance/services/sqlMoney";
 import { slotEnds, slotRange } from "../src/core/widgets/WindowedList";

@@ -3,8 +3,8 @@
 import { setPlatform } from "../src/platform";
 import { nodePlatform } from "../src/platform/node";
 import { PdfService } from "../src/core/services/pdfService";
-import { VisitorLog } from "../src/features/operations/domain/models/visitorLog";
-import { composeVisitorPass } from "../src/features/operations/services/visitorPass";
+import { VisitorLog } from "../src/features/operations/visitors/domain/models/visitorLog";
+import { composeVisitorPass } from "../src/features/operations/visitors/services/visitorPass";
 import { benchDir, bestOf } from "./benchKit";
 import { extraBenches } from "./extra";
 

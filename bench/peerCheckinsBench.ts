@@ -3,7 +3,7 @@
 // browser one (through the test hooks of the e2e build, which bundles this file: no Node
 // modules here).
 import { DBHelper } from "../src/core/database/dbHelper";
-import { encodeSyncPayload, receiveCheckins } from "../src/features/sync/services/peerCheckins";
+import { encodeSyncPayload, receiveCheckins } from "../src/features/sync/mesh/services/peerCheckins";
 
 export interface PeerCheckinBenchResult {
   tableRows: number;

@@ -3,8 +3,8 @@
 // Shared by the Node benchmark and the browser one (through the test hooks of the e2e build,
 // which bundles this file: no Node modules here).
 import { DBHelper } from "../src/core/database/dbHelper";
-import { Command, Connect, FingerBridge, Util, ZKTeco } from "../src/features/attendance/services/zkteco";
-import { ZKDevice, ZKTecoService } from "../src/features/attendance/services/zktecoService";
+import { Command, Connect, FingerBridge, Util, ZKTeco } from "../src/features/attendance/terminals/services/zkteco";
+import { ZKDevice, ZKTecoService } from "../src/features/attendance/terminals/services/zktecoService";
 
 export interface TerminalSyncBenchResult {
   rawMs: number;

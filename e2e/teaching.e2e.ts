@@ -15,7 +15,7 @@ import { createGatewayRelay, DEFAULT_RELAY_ORIGINS } from "../tools/gatewayRelay
 import { startGatewayStandins, type GatewayStandins } from "../tools/gatewayStandins";
 import { startSchoolServer, type RunningSchoolServer } from "../tools/schoolServer";
 import { KNOWN_ISBN, startTeachingStandins, type TeachingStandins } from "../tools/teachingStandins";
-import { timetableRequestPath, GENERATE_SUBJECTS } from "../src/features/academics/services/aiTimetableService";
+import { timetableRequestPath, GENERATE_SUBJECTS } from "../src/features/academics/timetable/services/aiTimetableService";
 
 const push = (page: Page, path: string, extra?: unknown) =>
   page.evaluate(([p, x]) => (window as unknown as { __qelo: { push(p: string, x?: unknown): void } }).__qelo.push(p as string, x), [path, extra] as const);

@@ -12,10 +12,10 @@ import { ApiClient } from "../src/core/network/apiClient";
 import { appEnv } from "../src/core/env";
 import { Container } from "../src/core/state/container";
 import { DBHelper } from "../src/core/database/dbHelper";
-import { financeProvider, type FinanceNotifier } from "../src/features/finance/providers/financeProvider";
-import { paymentErrorText, pendingCardPayments, startCardPayment, verificationErrorText, verifyPendingPayment } from "../src/features/finance/services/cardPortal";
-import { cardGatewayLimits, PAYSTACK_SECRET_KEY } from "../src/features/finance/services/cardGateway";
-import { startCardCheckout, verifyCardCheckout, requestStkPush } from "../src/features/finance/services/checkouts";
+import { financeProvider, type FinanceNotifier } from "../src/features/finance/fees/providers/financeProvider";
+import { paymentErrorText, pendingCardPayments, startCardPayment, verificationErrorText, verifyPendingPayment } from "../src/features/finance/payments/services/cardPortal";
+import { cardGatewayLimits, PAYSTACK_SECRET_KEY } from "../src/features/finance/payments/services/cardGateway";
+import { startCardCheckout, verifyCardCheckout, requestStkPush } from "../src/features/finance/payments/services/checkouts";
 
 const SCHOOL_KEY = "sk_live_school_0123456789abcdef0123456789abcdef01";
 const PLATFORM_KEY = "sk_live_platform_fedcba9876543210fedcba98765432";

@@ -5,7 +5,7 @@ import { freshPlatform } from "../../test/harness";
 import { renderScreen } from "../../test/renderScreen";
 import { signedIn } from "../../test/session";
 import { BUILT_IN_ROLES } from "../../features/auth/providers/roleProvider";
-import { FEATURE_CARDS } from "../../features/dashboard/domain/featureCatalogue";
+import { FEATURE_CARDS } from "../../features/dashboard/domain/models/featureCatalogue";
 import { pathAccess, REGISTER_ACCESS, type SessionRoles } from "../../features/dashboard";
 import { NAMED_ACCESS, routeTable } from "./routeTable";
 import { NO_ACCESS_TEXT, RequireAccess } from "./access";

@@ -1,8 +1,8 @@
 // What other features may use of the academic records.
-export type { Subject } from "./domain/models/subject";
-export { SUBJECT_CATEGORIES } from "./domain/models/subject";
-export { subjectProvider, SubjectNotifier } from "./providers/subjectProvider";
-export type { Assignment, QuizQuestion } from "./domain/models/assignment";
-export { PortalAssignment } from "./domain/models/assignment";
-export { assignmentsProvider, AssignmentsNotifier } from "./providers/assignmentsProvider";
-export { assignmentProvider, AssignmentNotifier } from "./providers/assignmentProvider";
+export type { Subject } from "./subjects";
+export { SUBJECT_CATEGORIES } from "./subjects";
+export { subjectProvider, SubjectNotifier } from "./subjects";
+export type { Assignment, QuizQuestion } from "./assignments";
+export { PortalAssignment } from "./assignments";
+export { assignmentsProvider, AssignmentsNotifier } from "./assignments";
+export { assignmentProvider, AssignmentNotifier } from "./assignments";

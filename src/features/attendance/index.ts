@@ -3,4 +3,4 @@
 export { attendanceProvider, AttendanceNotifier } from "./providers/attendanceProvider";
 export { daycareProvider, DaycareNotifier } from "./providers/daycareProvider";
 export { AttendanceRecord, DailyActivity } from "./domain/models/attendanceRecord";
-export { ZKTecoService, ZKDevice, type ZKSyncResult, type SyncActivity } from "./services/zktecoService";
+export { ZKTecoService, ZKDevice, type ZKSyncResult, type SyncActivity } from "./terminals";

@@ -1,9 +1,9 @@
 // What other features may use of communication: the notifications drawer of the home screens.
-export { NotificationsDrawer } from "./presentation/widgets/NotificationsDrawer";
+export { NotificationsDrawer } from "./notifications";
 // The behaviour log, the conduct ledger and the clubs register.
-export { behaviorProvider, BehaviorNotifier, type BehaviorEntry } from "./providers/behaviorProvider";
-export { conductProvider, ConductNotifier } from "./providers/conductProvider";
-export { clubProvider, ClubNotifier } from "./providers/clubProvider";
-export { BehaviorLog } from "./domain/models/behaviorLog";
-export { ConductLog, CONDUCT_CATEGORIES, CONDUCT_TYPES } from "./domain/models/conductLog";
-export { Club } from "./domain/models/club";
+export { behaviorProvider, BehaviorNotifier, type BehaviorEntry } from "./conduct";
+export { conductProvider, ConductNotifier } from "./conduct";
+export { clubProvider, ClubNotifier } from "./clubs";
+export { BehaviorLog } from "./conduct";
+export { ConductLog, CONDUCT_CATEGORIES, CONDUCT_TYPES } from "./conduct";
+export { Club } from "./clubs";

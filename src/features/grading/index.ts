@@ -3,5 +3,5 @@
 export { gradingProvider, GradingRepository, AssessmentNotAllowedError, type GradeLogRow } from "./providers/gradingProvider";
 export { CBCGrade, GradingScale, eightFourFourScale, igcseScale, offeredScale, type OfferedScale } from "./domain/models/scales";
 export { TERMS, YEARS, DEFAULT_TERM, DEFAULT_YEAR, savedText, type GradedStudent } from "./services/gradeEntry";
-export { curriculumAnalyticsProvider, type AnalyticsResult } from "./providers/curriculumAnalyticsProvider";
-export type { AnalyticsData, TopStudent } from "./domain/models/analyticsData";
+export { curriculumAnalyticsProvider, type AnalyticsResult } from "./analytics";
+export type { AnalyticsData, TopStudent } from "./analytics";

@@ -3,7 +3,7 @@ import { freshPlatform } from "../../../test/harness";
 import { platform } from "../../../platform";
 import { MessageResult, MessagingChannel, MessagingService } from "../../../core/services/messagingService";
 import { EducationLevel, StudentCBCProfile } from "../../students";
-import type { Recipient } from "./broadcastRecipients";
+import type { Recipient } from "../messaging";
 import { prepareBroadcast, prepareTestMessage, sendTestMessage, SIM_SLOT_PREF, type BroadcastDesk } from "./broadcastSteps";
 
 const child = (upi: string, fullName: string) =>

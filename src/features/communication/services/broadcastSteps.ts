@@ -5,10 +5,10 @@ import { platform } from "../../../platform";
 import { MessagingChannel, MessagingService } from "../../../core/services/messagingService";
 import type { SnackTone } from "../../../core/widgets/snack";
 import { EducationLevel, StudentCBCProfile } from "../../students";
-import type { BroadcastJob, BroadcastNotifier } from "../providers/broadcastProvider";
-import type { Recipient } from "./broadcastRecipients";
-import { parseStoredSimSlot } from "./broadcastComposer";
-import { _personalizeMessage } from "./personalisation";
+import type { BroadcastJob, BroadcastNotifier } from "../messaging";
+import type { Recipient } from "../messaging";
+import { parseStoredSimSlot } from "../messaging";
+import { _personalizeMessage } from "../messaging";
 
 export const SIM_SLOT_PREF = "msg_sim_slot";
 export const TEST_SENT = "✅ Test message sent!";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { SessionUser } from "../../auth";
 import { BUILT_IN_ROLES } from "../../auth";
-import { FEATURE_CARDS } from "../domain/featureCatalogue";
+import { FEATURE_CARDS } from "../domain/models/featureCatalogue";
 import { canConfigure, canRecordAssessments, CARD_RULE_PATHS, CONFIGURATION_PATHS, effectiveRoles, mayModerate, pathAccess, seesOwnRecordsOnly, visibleCards, type RoleMenus } from "./access";
 import { switchKeys } from "../../settings";
 

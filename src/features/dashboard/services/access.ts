@@ -5,7 +5,7 @@
 import type { Ref } from "../../../core/state/container";
 import { matchPath } from "../../../core/router/location";
 import { roleProvider, sessionProvider } from "../../auth";
-import { FEATURE_CARDS, matchesSearch, moduleOn, type FeatureCard } from "../domain/featureCatalogue";
+import { FEATURE_CARDS, matchesSearch, moduleOn, type FeatureCard } from "../domain/models/featureCatalogue";
 
 /** What the role decision needs of the signed-in user (a `SessionUser`). */
 export interface SessionRoles {

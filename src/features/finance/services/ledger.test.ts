@@ -3,7 +3,7 @@ import { freshPlatform } from "../../../test/harness";
 import { signedIn } from "../../../test/session";
 import { DBHelper } from "../../../core/database/dbHelper";
 import { Container } from "../../../core/state/container";
-import { walletProvider } from "../providers/walletProvider";
+import { walletProvider } from "../wallets";
 import { feeTotalsCents, InvalidAmountError, requestSchoolWithdrawal } from "./ledger";
 
 const db = () => DBHelper.instance.database;

@@ -6,11 +6,11 @@ import { freshPlatform } from "../../../../test/harness";
 import { markerRoute, renderScreen } from "../../../../test/renderScreen";
 import { DBHelper } from "../../../../core/database/dbHelper";
 import { Container } from "../../../../core/state/container";
-import { assignmentProvider } from "../../providers/assignmentProvider";
+import { assignmentProvider } from "../../assignments";
 import { green, orange, red } from "@mui/material/colors";
 import { AcademicManagementScreen } from "./AcademicManagementScreen";
-import { AssignmentPortalScreen, portalStatusColour } from "./AssignmentPortalScreen";
-import { SubjectManagementScreen } from "./SubjectManagementScreen";
+import { AssignmentPortalScreen, portalStatusColour } from "../../assignments";
+import { SubjectManagementScreen } from "../../subjects";
 import { dialogGone } from "../../../../test/waits";
 
 const cards = () => screen.queryAllByRole("switch").map((s) => s.closest(".MuiCard-root") as HTMLElement);

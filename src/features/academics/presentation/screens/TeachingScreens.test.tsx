@@ -10,12 +10,12 @@ import { overrideNotifier } from "../../../../core/state/container";
 import { patchPlatform, platform } from "../../../../platform";
 import { RecordingLauncher } from "../../../../platform/memory";
 import { startStub, type Stub } from "../../../../test/httpStub";
-import { LiveSessionsNotifier, liveSessionsProvider } from "../../providers/liveSessionsProvider";
-import { plannerTiming } from "../../services/lessonPlans";
-import { AiLessonPlannerScreen } from "./AiLessonPlannerScreen";
-import { LessonPlanScreen } from "./LessonPlanScreen";
-import { TimetableScreen } from "./TimetableScreen";
-import { VirtualClassroomScreen } from "./VirtualClassroomScreen";
+import { LiveSessionsNotifier, liveSessionsProvider } from "../../live";
+import { plannerTiming } from "../../lessons";
+import { AiLessonPlannerScreen } from "../../lessons";
+import { LessonPlanScreen } from "../../lessons";
+import { TimetableScreen } from "../../timetable";
+import { VirtualClassroomScreen } from "../../live";
 import { dialogGone } from "../../../../test/waits";
 
 const TEACHER = signedIn({ username: "teacher.wanjiku", role: "Teacher" });

@@ -14,15 +14,15 @@ import { FakeCameraScanner, FakeDeviceAuthenticator, FakeNfcPort, FixedPinger, R
 import { textTagReading } from "../../../../platform/nfc";
 import { NodeTerminalSockets } from "../../../../platform/node/terminal";
 import { startTerminalStandin, type TerminalStandin } from "../../../../../tools/terminalStandin";
-import { ZKDevice, ZKTecoService } from "../../services/zktecoService";
+import { ZKDevice, ZKTecoService } from "../../terminals";
 import { attendanceProvider } from "../../providers/attendanceProvider";
-import { AttendanceDashboardScreen } from "./AttendanceDashboardScreen";
-import { AttendanceScreen } from "./AttendanceScreen";
+import { AttendanceDashboardScreen } from "../../register";
+import { AttendanceScreen } from "../../register";
 import { DaycareActivityScreen } from "./DaycareActivityScreen";
-import { FastScannerScreen } from "./FastScannerScreen";
-import { GateCheckoutScreen } from "./GateCheckoutScreen";
-import { NfcCheckinScreen } from "./NfcCheckinScreen";
-import { ZKTecoSettingsScreen } from "./ZKTecoSettingsScreen";
+import { FastScannerScreen } from "../../checkins";
+import { GateCheckoutScreen } from "../../checkins";
+import { NfcCheckinScreen } from "../../checkins";
+import { ZKTecoSettingsScreen } from "../../terminals";
 import { dialogGone } from "../../../../test/waits";
 
 const KEY = "0123456789abcdef0123456789ABCDEF";

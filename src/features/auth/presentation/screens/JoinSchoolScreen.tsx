@@ -5,7 +5,7 @@ import { useRouter } from "../../../../core/router";
 import type { FieldErrors } from "../../services/accountForms";
 import { JOIN_ROLES, joinConfirmation, joinErrors, requestToJoin, type JoinField, type JoinRole, type JoinSchoolInput } from "../../services/joinSchool";
 import { BusyButton, FormHeader, FormPage, PasswordField, TermsBox } from "../widgets/accountFormWidgets";
-import { useAccountSubmit } from "../widgets/useAccountSubmit";
+import { useAccountSubmit } from "../hooks/useAccountSubmit";
 
 function SubmittedView({ joinCode, role }: { joinCode: string; role: JoinRole }) {
   const router = useRouter();

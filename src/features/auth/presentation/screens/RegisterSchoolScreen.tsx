@@ -5,7 +5,7 @@ import { useRouter } from "../../../../core/router";
 import type { FieldErrors } from "../../services/accountForms";
 import { registerSchool, registrationErrors, type RegistrationField, type SchoolRegistrationInput } from "../../services/schoolRegistration";
 import { BusyButton, FormHeader, FormPage, PasswordField, TermsBox } from "../widgets/accountFormWidgets";
-import { useAccountSubmit } from "../widgets/useAccountSubmit";
+import { useAccountSubmit } from "../hooks/useAccountSubmit";
 
 const EMPTY: SchoolRegistrationInput = { institutionName: "", customJoinCode: "", adminUsername: "", adminPassword: "" };
 

@@ -5,7 +5,7 @@ import { useRouter } from "../../../../core/router";
 import type { FieldErrors } from "../../services/accountForms";
 import { submitTutorApplication, tutorSignupErrors, type TutorField, type TutorSignupInput } from "../../services/tutorSignup";
 import { BusyButton, FormHeader, FormPage, PasswordField, TermsBox } from "../widgets/accountFormWidgets";
-import { useAccountSubmit } from "../widgets/useAccountSubmit";
+import { useAccountSubmit } from "../hooks/useAccountSubmit";
 
 const EMPTY: TutorSignupInput = { fullName: "", username: "", password: "", subjects: "", bio: "" };
 

@@ -6,8 +6,8 @@ import { ScreenPage } from "../../../../core/widgets/ScreenPage";
 import { useWatch } from "../../../../core/state/react";
 import type { SchoolEvent } from "../../domain/models/schoolEvent";
 import { calendarProvider } from "../../providers/calendarProvider";
-import { AddEventDialog, type EventDialogTexts } from "./eventDialog";
-import { badgeOf } from "./eventMarks";
+import { AddEventDialog, type EventDialogTexts } from "../widgets/eventDialog";
+import { badgeOf } from "../widgets/eventMarks";
 
 const ADD_EVENT: EventDialogTexts = {
   title: "Add Event",

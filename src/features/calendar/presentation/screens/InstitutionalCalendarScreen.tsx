@@ -9,8 +9,8 @@ import { ScreenPage } from "../../../../core/widgets/ScreenPage";
 import { useWatch } from "../../../../core/state/react";
 import { EVENT_TYPES, type SchoolEvent } from "../../domain/models/schoolEvent";
 import { calendarProvider } from "../../providers/calendarProvider";
-import { AddEventDialog, type EventDialogTexts } from "./eventDialog";
-import { barColourOf } from "./eventMarks";
+import { AddEventDialog, type EventDialogTexts } from "../widgets/eventDialog";
+import { barColourOf } from "../widgets/eventMarks";
 
 const ADD_MILESTONE: EventDialogTexts = {
   title: "Add Calendar Event",

@@ -24,7 +24,7 @@ import { useOdrinaLocalizations } from "../../../../core/localization/odrinaLoca
 import { useNotifier, useWatch } from "../../../../core/state/react";
 import { sessionProvider } from "../../../auth";
 import { roleProvider } from "../../../auth";
-import { FEATURE_CARDS, type FeatureCard } from "../../domain/featureCatalogue";
+import { FEATURE_CARDS, type FeatureCard } from "../../domain/models/featureCatalogue";
 import { effectiveRoles, visibleCards } from "../../services/access";
 import { moduleProvider } from "../../../settings";
 import { dashboardProvider, type DashboardStats } from "../../providers/dashboardProvider";

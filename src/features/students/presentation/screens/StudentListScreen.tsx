@@ -27,7 +27,7 @@ import { useWatch } from "../../../../core/state/react";
 import { useSnack } from "../../../../core/widgets/snack";
 import type { StudentCBCProfile } from "../../domain/models/studentCBCProfile";
 import { studentProvider } from "../../providers/studentProvider";
-import type { StudentIDCardProps } from "./StudentIDCardScreen";
+import type { StudentIDCardProps } from "../../idcards";
 
 // A learner enrolled with a blank name still gets a readable avatar.
 const initial = (fullName: string) => [...fullName.trim()][0] ?? "?";
