@@ -9,5 +9,8 @@ export interface FeatureStep {
 
 export function featureLoop(root: string, from: string, to: string): FeatureStep[] | null;
 
+/** Why `from` may not import `to` (paths from the repository root), or null when it may. */
+export function layerProblem(from: string, to: string): string | null;
+
 declare const plugin: ESLint.Plugin;
 export default plugin;

@@ -30,7 +30,7 @@ function resolveImport(fromAbs, spec) {
   return null;
 }
 
-function layerProblem(from, to) {
+export function layerProblem(from, to) {
   const fromFeature = from.match(/^src\/features\/([^/]+)\//);
   const toFeature = to.match(/^src\/features\/([^/]+)\/(.*)$/);
   // Tests may gather features the way the composition root does.

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
-import { featureLoop } from "./architecture.js";
+import { featureLoop, layerProblem } from "./architecture.js";
 
 // a → b by a screen, b → c by a type-only re-export, c → a by a dynamic import; d → c, and c
 // reaches d only from a test.
@@ -44,5 +44,23 @@ describe("featureLoop", () => {
     expect(featureLoop(root, "d", "c")).toBeNull();
     writeFileSync(join(root, "src", "features", "c", "back.ts"), 'export { d } from "../d";\n');
     expect(featureLoop(root, "d", "c")?.map((s) => s.to)).toEqual(["c", "d"]);
+  });
+});
+
+describe("layerProblem inside a feature", () => {
+  const OPS = "src/features/operations";
+  it.each([
+    ["a subject's own files", `${OPS}/visitors/presentation/screens/V.tsx`, `${OPS}/visitors/services/pass.ts`, null],
+    ["a neighbour through the index", `${OPS}/procurement/providers/p.ts`, `${OPS}/visitors/index.ts`, null],
+    ["the feature's rooms from a subject", `${OPS}/visitors/providers/v.ts`, `${OPS}/domain/models/columnReaders.ts`, null],
+    ["the route table to a screen's module", "src/core/router/routeTable.tsx", `${OPS}/visitors/presentation/screens/V.tsx`, null],
+    ["a neighbour's inner file", `${OPS}/procurement/providers/p.ts`, `${OPS}/visitors/services/pass.ts`, "sub-folder"],
+    ["the feature's index to an inner file", `${OPS}/index.ts`, `${OPS}/visitors/providers/v.ts`, "sub-folder"],
+    ["a feature's room to an inner file", `${OPS}/presentation/widgets/W.tsx`, `${OPS}/visitors/domain/models/v.ts`, "sub-folder"],
+    ["another feature to a sub-folder's index", "src/features/finance/fees/services/f.ts", `${OPS}/visitors/index.ts`, "public index.ts"],
+  ])("%s", (_, from, to, problem) => {
+    const found = layerProblem(from, to);
+    if (problem === null) expect(found).toBeNull();
+    else expect(found).toContain(problem);
   });
 });
