@@ -1,7 +1,9 @@
 // Lint rules that hold the layers of the code (see README, "Map of the code"):
 //  - `layers`: src/core and src/platform import no feature and no part of src/app, but for the
 //    two composition modules (the route table and the access guard), which only src/app, the
-//    entry point and tests import; a feature uses another feature only through its index.ts.
+//    entry point and tests import; a feature uses another feature only through its index.ts, and
+//    inside a feature a subject's sub-folder (features/<f>/<subject>/) is used from outside it only
+//    through the sub-folder's own index.ts.
 //  - `no-cycle`: no file reaches itself through the imports of src (type-only imports aside,
 //    dynamic imports included).
 //  - `no-feature-cycle`: no feature reaches itself through the imports its files make of other
@@ -30,6 +32,15 @@ function resolveImport(fromAbs, spec) {
   return null;
 }
 
+// The rooms of a feature; any other folder directly under a feature is a subject's sub-folder.
+const ROOMS = new Set(["presentation", "providers", "services", "domain"]);
+
+/** The subject sub-folder a feature file lies in ("operations/visitors"), or null for the feature's own rooms. */
+function subjectOf(path) {
+  const m = path.match(/^src\/features\/([^/]+)\/([^/]+)\/(.+)$/);
+  return m && !ROOMS.has(m[2]) ? { folder: `${m[1]}/${m[2]}`, rest: m[3] } : null;
+}
+
 export function layerProblem(from, to) {
   const fromFeature = from.match(/^src\/features\/([^/]+)\//);
   const toFeature = to.match(/^src\/features\/([^/]+)\/(.*)$/);
@@ -43,6 +54,11 @@ export function layerProblem(from, to) {
   }
   if (fromFeature && toFeature && fromFeature[1] !== toFeature[1] && toFeature[2] !== "index.ts") {
     return `a feature uses another only through its public index.ts: import "src/features/${toFeature[1]}" instead of ${to}`;
+  }
+  const toSubject = subjectOf(to);
+  // The route table may name a screen's own module, so each screen stays its own lazy chunk.
+  if (toSubject && toSubject.rest !== "index.ts" && !COMPOSITION.has(from) && subjectOf(from)?.folder !== toSubject.folder) {
+    return `a sub-folder is used from outside only through its index.ts: import "src/features/${toSubject.folder}" instead of ${to}`;
   }
   return null;
 }
