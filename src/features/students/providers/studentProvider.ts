@@ -1,5 +1,6 @@
-// The student register: every row of `students`, in enrolment (row-id) order. Enrolment is the
-// only writer; everything else reads the list or looks learners up by UPI.
+// The student register: every row of `students`, in enrolment (row-id) order. Enrolment and the
+// learner download write it (the register reloads after each download); everything else reads
+// the list or looks learners up by UPI.
 import { DBHelper } from "../../../core/database/dbHelper";
 import { insertStatement } from "../../../core/database/gateway";
 import { Notifier, notifierProvider } from "../../../core/state/container";
