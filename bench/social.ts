@@ -7,6 +7,7 @@ import { appEnv } from "../src/core/env";
 import { DBHelper } from "../src/core/database/dbHelper";
 import { Container } from "../src/core/state/container";
 import { chatProvider, socialFeedProvider } from "../src/features/social";
+import { signedIn } from "../src/test/session";
 import { benchDatabaseAt, benchDir, bestOfSync as best, pair, quietly } from "./benchKit";
 import { extraBenches } from "./extra";
 
@@ -28,7 +29,8 @@ async function loadBench(dir: string): Promise<void> {
   const blocks = Array.from({ length: BLOCKED }, (_, i) => ({ sql: "INSERT INTO blocked_users (user_name, timestamp) VALUES (?, 'x')", params: [`Teacher ${i * 4}`] }));
   await db.batch([...posts, ...messages, ...blocks]);
 
-  const c = new Container();
+  // The staff chat reads nothing for a user who is not staff.
+  const c = new Container([signedIn({ username: "Bench Teacher", role: "teacher" })]);
   const feed = c.notifier(socialFeedProvider);
   const chat = c.notifier(chatProvider);
   await feed._loadPosts();
