@@ -7,10 +7,10 @@ import AddPhotoAlternateIcon from "@mui/icons-material/AddPhotoAlternate";
 import ImageIcon from "@mui/icons-material/Image";
 import PhotoLibraryIcon from "@mui/icons-material/PhotoLibrary";
 import { ScreenPage } from "../../../../core/widgets/ScreenPage";
-import { useMounted } from "../../../../core/widgets/useMounted";
 import { FormDialog } from "../../../../core/widgets/FormDialog";
 import { StoredPicture } from "../../../../core/widgets/StoredPicture";
 import { useSnack } from "../../../../core/widgets/snack";
+import { useSubmit } from "../../../../core/widgets/useSubmit";
 import { useNotifier, useWatch } from "../../../../core/state/react";
 import { errorMessage } from "../../../../core/utils/errorMessage";
 import { platform } from "../../../../platform";
@@ -50,7 +50,8 @@ function Tile({ item }: { item: MediaItem }) {
 function UploadDialog({ onClose }: { onClose: () => void }) {
   const notifier = useNotifier(galleryProvider);
   const snack = useSnack();
-  const mounted = useMounted();
+  // Only its alive(): a pick is no write, and a new tap must reopen the picker (the open one gives way).
+  const { alive } = useSubmit();
   const [title, setTitle] = useState("");
   const [eventName, setEventName] = useState("");
   const [picture, setPicture] = useState<PickedFile | null>(null);
@@ -61,11 +62,11 @@ function UploadDialog({ onClose }: { onClose: () => void }) {
       .filePicker.pickImage({ source: "gallery" })
       .then(
         (file) => {
-          if (file && mounted.current) setPicture(file);
+          if (file && alive()) setPicture(file);
         },
         (e: unknown) => {
           console.warn(`[SchoolGalleryScreen] Picking a picture failed: ${errorMessage(e)}`);
-          if (mounted.current) snack.show(`Could not open the picture: ${errorMessage(e)}`, "error");
+          if (alive()) snack.show(`Could not open the picture: ${errorMessage(e)}`, "error");
         },
       );
   };

@@ -1,11 +1,11 @@
 // The "Sync" tab: brings chosen modules down from the school server and pushes the device's
 // unsent changes to the cloud. Drawn inside the tab shell, which owns the bottom bar.
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { Alert, AlertTitle, Box, Button, Checkbox, CircularProgress, Divider, FormControlLabel, FormGroup, Typography } from "@mui/material";
 import CloudDownloadIcon from "@mui/icons-material/CloudDownload";
 import CloudUploadIcon from "@mui/icons-material/CloudUpload";
 import { CloudSyncService } from "../../../../core/services/cloudSyncService";
-import { useContainer } from "../../../../core/state/react";
+import { useContainer, useLoad } from "../../../../core/state/react";
 import { ScreenPage } from "../../../../core/widgets/ScreenPage";
 import { useSnack } from "../../../../core/widgets/snack";
 import { useSubmit } from "../../../../core/widgets/useSubmit";
@@ -17,18 +17,14 @@ export function SyncScreen() {
   const container = useContainer();
   const { show: setSnack } = useSnack();
   const download = useSubmit();
-  const { alive } = download;
   const upload = useSubmit();
   const downloading = download.busy;
   const uploading = upload.busy;
   const [ticked, setTicked] = useState<readonly boolean[]>(() => SYNC_MODULES.map(() => false));
   const [pending, setPending] = useState(0);
 
-  useEffect(() => {
-    countPendingCloudSyncs()
-      .then((n) => alive() && setPending(n))
-      .catch((e: unknown) => console.warn(`[SyncScreen] Counting pending changes failed: ${errorMessage(e)}`));
-  }, [alive]);
+  // Read once on opening; a push recounts by itself, since its text depends on what is left.
+  useLoad(countPendingCloudSyncs, [], { tag: "SyncScreen", action: "Counting pending changes", onValue: setPending });
 
   const startDownload = async () => {
     if (!ticked.some(Boolean)) {

@@ -75,4 +75,23 @@ describe("StaffProfessionalHubScreen", () => {
     expect(await documents.read(String(row!.certificate_url))).toEqual(PNG);
     expect(documents.files.size).toBe(1);
   });
+  it("says why a certificate could not be kept, attaches nothing, and takes the next pick", async () => {
+    const user = open("school");
+    await screen.findByText("No trainings logged yet.");
+    await user.click(screen.getByRole("button", { name: "Log Training" }));
+    const dialog = screen.getByRole("dialog");
+    picker.queue({ name: "cert.png", type: "image/png", bytes: PNG }, { name: "cert.png", type: "image/png", bytes: PNG });
+    documents.failure = new Error("Storage full");
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    await user.click(within(dialog).getByRole("button", { name: "Upload Certificate" }));
+    await screen.findByText("Could not save the certificate: Storage full");
+    expect(within(dialog).queryByAltText("Certificate preview")).toBeNull();
+    expect(documents.files.size).toBe(0);
+
+    documents.failure = null;
+    await waitFor(() => expect((within(dialog).getByRole("button", { name: "Upload Certificate" }) as HTMLButtonElement).disabled).toBe(false));
+    await user.click(within(dialog).getByRole("button", { name: "Upload Certificate" }));
+    await within(dialog).findByRole("button", { name: "Certificate Attached" });
+    expect(documents.files.size).toBe(1);
+  });
 });

@@ -12,8 +12,8 @@ import { toBase64 } from "../../../../../core/utils/base64";
 import { errorMessage } from "../../../../../core/utils/errorMessage";
 import { FormDialog } from "../../../../../core/widgets/FormDialog";
 import { ScreenPage } from "../../../../../core/widgets/ScreenPage";
-import { useMounted } from "../../../../../core/widgets/useMounted";
 import { useSnack } from "../../../../../core/widgets/snack";
+import { useSubmit } from "../../../../../core/widgets/useSubmit";
 import { platform } from "../../../../../platform";
 import { sessionProvider } from "../../../../auth";
 import type { StaffLeave } from "../../domain/models/staffLeave";
@@ -120,19 +120,17 @@ const dataUrl = (bytes: Uint8Array, type: string) => `data:${type.startsWith("im
 
 function TrainingDialog({ onClose }: { onClose: () => void }) {
   const notifier = useNotifier(hrHubProvider);
-  const mounted = useMounted();
+  const attaching = useSubmit();
   const snack = useSnack();
   const [f, setF] = useState({ title: "", provider: "", completionDate: "" });
   const [certificate, setCertificate] = useState<{ stored: string; preview: string } | null>(null);
-  const [attaching, setAttaching] = useState(false);
   const field = (key: keyof typeof f) => ({ value: f[key], onChange: (e: { target: { value: string } }) => setF((o) => ({ ...o, [key]: e.target.value })) });
 
   const attach = () => {
     // Opened inside the tap: browsers show a picker only during a user gesture.
     const picking = platform().filePicker.pickImage({ source: "gallery" });
-    setAttaching(true);
-    void (async () => {
-      try {
+    void attaching.run(
+      async (alive) => {
         const file = await picking;
         // Cancelled: the image chosen before stays.
         if (!file) return;
@@ -143,14 +141,15 @@ function TrainingDialog({ onClose }: { onClose: () => void }) {
           if (!kept) throw new Error("the stored copy cannot be read");
           return { stored, preview: dataUrl(kept, file.type) };
         });
-        if (mounted.current) setCertificate(attached);
-      } catch (e) {
-        console.warn(`[StaffProfessionalHubScreen] Keeping the certificate failed: ${errorMessage(e)}`);
-        if (mounted.current) snack.show(`Could not save the certificate: ${errorMessage(e)}`, "error");
-      } finally {
-        if (mounted.current) setAttaching(false);
-      }
-    })();
+        if (alive()) setCertificate(attached);
+      },
+      {
+        tag: "StaffProfessionalHubScreen",
+        action: "Keeping the certificate",
+        failure: (e) => `Could not save the certificate: ${errorMessage(e)}`,
+        onError: (text) => snack.show(text, "error"),
+      },
+    );
   };
 
   return (
@@ -160,7 +159,7 @@ function TrainingDialog({ onClose }: { onClose: () => void }) {
       action="Save CPD"
       onSubmit={() => notifier.logTraining({ ...f, certificateUrl: certificate?.stored ?? null })}
       onClose={onClose}
-      submitDisabled={attaching}
+      submitDisabled={attaching.busy}
       failure={refusal("Save CPD")}
       tag="StaffProfessionalHubScreen"
     >
@@ -170,7 +169,7 @@ function TrainingDialog({ onClose }: { onClose: () => void }) {
       <Button
         startIcon={<UploadIcon />}
         onClick={attach}
-        disabled={attaching}
+        disabled={attaching.busy}
         sx={{ bgcolor: certificate ? green[50] : grey[200], color: certificate ? green[800] : "text.primary" }}
       >
         {certificate ? "Certificate Attached" : "Upload Certificate"}

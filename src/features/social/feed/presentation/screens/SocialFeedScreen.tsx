@@ -13,8 +13,8 @@ import ShareIcon from "@mui/icons-material/Share";
 import { useNotifier, useWatch } from "../../../../../core/state/react";
 import { FormDialog } from "../../../../../core/widgets/FormDialog";
 import { ScreenPage } from "../../../../../core/widgets/ScreenPage";
-import { useMounted } from "../../../../../core/widgets/useMounted";
 import { useSnack } from "../../../../../core/widgets/snack";
+import { useSubmit } from "../../../../../core/widgets/useSubmit";
 import { StoredPicture } from "../../../../../core/widgets/StoredPicture";
 import { toBase64 } from "../../../../../core/utils/base64";
 import { errorMessage } from "../../../../../core/utils/errorMessage";
@@ -108,7 +108,8 @@ function PostView({ post, canBlock }: { post: SocialPost; canBlock: boolean }) {
 
 function ComposeDialog({ onClose }: { onClose: () => void }) {
   const notifier = useNotifier(socialFeedProvider);
-  const mounted = useMounted();
+  // Only its alive(): a pick is no write, and a new tap must reopen the picker (the open one gives way).
+  const { alive } = useSubmit();
   const snack = useSnack();
   const [text, setText] = useState("");
   const [picture, setPicture] = useState<{ file: PickedFile; preview: string } | null>(null);
@@ -119,11 +120,11 @@ function ComposeDialog({ onClose }: { onClose: () => void }) {
       .filePicker.pickImage({ source: "gallery" })
       .then(
         (file) => {
-          if (file && mounted.current) setPicture({ file, preview: `data:${file.type.startsWith("image/") ? file.type : "image/png"};base64,${toBase64(file.bytes)}` });
+          if (file && alive()) setPicture({ file, preview: `data:${file.type.startsWith("image/") ? file.type : "image/png"};base64,${toBase64(file.bytes)}` });
         },
         (e: unknown) => {
           console.warn(`[SocialFeedScreen] Picking a picture failed: ${errorMessage(e)}`);
-          if (mounted.current) snack.show(`Could not open the picture: ${errorMessage(e)}`, "error");
+          if (alive()) snack.show(`Could not open the picture: ${errorMessage(e)}`, "error");
         },
       );
   };
