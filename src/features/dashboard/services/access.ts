@@ -145,15 +145,18 @@ export type PathAccess = "allowed" | "denied" | "unlisted";
  */
 export type RouteAccess = "signedIn" | { readonly cards: readonly string[] } | { readonly roles: readonly string[] };
 
+function byCards(...titles: string[]): RouteAccess {
+  return Object.freeze({ cards: Object.freeze(titles) });
+}
+
 /**
  * The rule of a guarded page that no card, configuration or console rule covers and that names
  * none of its own: the register's (the "Academic Mgmt" card's roles), so a page added without
  * a rule opens to no more people than the learners' records do.
  */
-export const REGISTER_ACCESS: RouteAccess = Object.freeze({ cards: Object.freeze(["Academic Mgmt"]) });
+export const REGISTER_ACCESS: RouteAccess = byCards("Academic Mgmt");
 
 // The named rules the route table gives its pages.
-const byCards = (...titles: string[]): RouteAccess => Object.freeze({ cards: Object.freeze(titles) });
 const byRoles = (...names: string[]): RouteAccess => Object.freeze({ roles: Object.freeze(names) });
 /** Who may take and pay out school fees. */
 export const FINANCE_DESK_ACCESS = byRoles("SchoolAdmin", "Admin", "Bursar", "Accounts Clerk");

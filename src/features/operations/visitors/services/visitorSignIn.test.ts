@@ -5,7 +5,7 @@ import { textPng } from "../../../../test/textImage";
 import type { FilePicker, PickedFile } from "../../../../platform/files";
 import { FakeFilePicker, FakePrintPort, MemoryDocumentStore } from "../../../../platform/memory";
 import { VisitorLog } from "../domain/models/visitorLog";
-import { printVisitorPass, scanIdCard, takeIdCardPicture, takeVisitorPhoto, VisitorSignIn, type VisitorEntry } from "./visitorSignIn";
+import { printVisitorPass, scanIdCard, takeIdCardPicture, takeVisitorPhoto, signInVisitor, type VisitorEntry } from "./visitorSignIn";
 
 const picture = (name: string, bytes = [0xff, 0xd8, 1]): PickedFile => ({ name, type: "image/jpeg", bytes: new Uint8Array(bytes) });
 const broken = (message: string): FilePicker => ({ pickImage: () => Promise.reject(new Error(message)), pickFile: () => Promise.reject(new Error(message)) });
@@ -43,26 +43,22 @@ describe("the sign-in attempts of one dialog", () => {
   let docs: MemoryDocumentStore;
   let logged: VisitorLog[];
   let refuse: Error | null;
-  let attempt: VisitorSignIn;
+  const visits = {
+    logVisitor: async (log: VisitorLog) => {
+      if (refuse) throw refuse;
+      logged.push(log);
+    },
+  };
+  const signIn = (e: VisitorEntry) => signInVisitor(e, docs, visits, NOW);
 
   beforeEach(() => {
     docs = new MemoryDocumentStore();
     logged = [];
     refuse = null;
-    attempt = new VisitorSignIn(
-      docs,
-      {
-        logVisitor: async (log) => {
-          if (refuse) throw refuse;
-          logged.push(log);
-        },
-      },
-      () => NOW,
-    );
   });
 
   it("stores the visit as typed, signed in now, without a photo", async () => {
-    expect(await attempt.signIn(entry({ idScanData: "CARD TEXT" }))).toEqual({ kind: "signedIn" });
+    expect(await signIn(entry({ idScanData: "CARD TEXT" }))).toEqual({ kind: "signedIn" });
     expect(logged).toEqual([new VisitorLog({ visitorName: " Mary ", idNumber: "", purpose: "Delivery", hostName: "Bursar", entryTime: "2026-03-05T10:00:00.000", status: "checked_in", photoPath: null, idScanData: "CARD TEXT" })]);
     expect(docs.files.size).toBe(0);
   });
@@ -70,10 +66,10 @@ describe("the sign-in attempts of one dialog", () => {
   it("a refused visit keeps no copy of the photo; the retry stores it again and the stored visit names it", async () => {
     const photo = picture("", [2]);
     refuse = new Error("disk full");
-    expect(await attempt.signIn(entry({ photo }))).toEqual({ kind: "failed", reason: "disk full" });
+    expect(await signIn(entry({ photo }))).toEqual({ kind: "failed", reason: "disk full" });
     expect(docs.files.size).toBe(0);
     refuse = null;
-    expect(await attempt.signIn(entry({ photo }))).toEqual({ kind: "signedIn" });
+    expect(await signIn(entry({ photo }))).toEqual({ kind: "signedIn" });
     const [name] = [...docs.files.keys()];
     expect(name).toMatch(/-visitor\.jpg$/);
     expect([...docs.files.values()].map((b) => [...b])).toEqual([[2]]);
@@ -82,7 +78,7 @@ describe("the sign-in attempts of one dialog", () => {
 
   it("a photo that cannot be stored stores nothing and writes no visit", async () => {
     docs.failure = new Error("storage full");
-    expect(await attempt.signIn(entry({ photo: picture("a.jpg") }))).toEqual({ kind: "failed", reason: "storage full" });
+    expect(await signIn(entry({ photo: picture("a.jpg") }))).toEqual({ kind: "failed", reason: "storage full" });
     expect(logged).toEqual([]);
     expect(docs.files.size).toBe(0);
   });

@@ -62,28 +62,18 @@ export interface Visits {
 }
 
 /**
- * One sign-in dialog's attempts. A retried sign-in reuses the copy of the photo it already
- * stored; a retaken photo or a cancelled dialog drops a copy no visit's row names.
+ * Stores the visit, with its photo kept in the documents store. A refused sign-in keeps no copy of
+ * the photo; a retry stores it again.
  */
-export class VisitorSignIn {
-  constructor(
-    private readonly documents: DocumentStore,
-    private readonly visits: Visits,
-    private readonly now: () => Date = () => new Date(),
-  ) {}
-
-  /** A refused sign-in keeps no copy of the photo; a retry stores it again. */
-  async signIn(entry: VisitorEntry): Promise<SignInOutcome> {
-    const { photo, visitorName, idNumber, purpose, hostName, idScanData } = entry;
-    try {
-      await storePicture(this.documents, photo && { name: photo.name || "visitor.jpg", bytes: photo.bytes }, (photoPath) =>
-        // The fields as typed: untrimmed, and any of them may be empty.
-        this.visits.logVisitor(new VisitorLog({ visitorName, idNumber, purpose, hostName, entryTime: localIso(this.now()), status: CHECKED_IN, photoPath, idScanData })),
-      );
-      return { kind: "signedIn" };
-    } catch (e) {
-      return { kind: "failed", reason: errorMessage(e) };
-    }
+export async function signInVisitor(entry: VisitorEntry, documents: DocumentStore, visits: Visits, now: Date = new Date()): Promise<SignInOutcome> {
+  const { photo, visitorName, idNumber, purpose, hostName, idScanData } = entry;
+  try {
+    await storePicture(documents, photo && { name: photo.name || "visitor.jpg", bytes: photo.bytes }, (photoPath) =>
+      visits.logVisitor(new VisitorLog({ visitorName, idNumber, purpose, hostName, entryTime: localIso(now), status: CHECKED_IN, photoPath, idScanData })),
+    );
+    return { kind: "signedIn" };
+  } catch (e) {
+    return { kind: "failed", reason: errorMessage(e) };
   }
 }
 

@@ -1,6 +1,6 @@
 // The enrolment wizard: the one way a learner enters the register. Inputs belong to the
 // screen, not to a step, so texts survive moving between steps and switching the level.
-import { useEffect, useState, type ReactElement, type ReactNode } from "react";
+import { useState, type ReactElement, type ReactNode } from "react";
 import {
   Accordion,
   AccordionDetails,
@@ -54,7 +54,7 @@ import UploadFileIcon from "@mui/icons-material/UploadFile";
 import WcIcon from "@mui/icons-material/Wc";
 import WorkIcon from "@mui/icons-material/Work";
 import { useRouter } from "../../../../core/router";
-import { useNotifier } from "../../../../core/state/react";
+import { useLoad, useNotifier } from "../../../../core/state/react";
 import { SendMessageSheet, useSheetContext } from "../../../../core/widgets/SendMessageSheet";
 import { ACADEMIC_PATHWAYS, EDUCATION_LEVELS, EducationLevel, type StudentCBCProfile } from "../../domain/models/studentCBCProfile";
 import { studentProvider } from "../../providers/studentProvider";
@@ -254,17 +254,15 @@ export function AddStudentScreen() {
   const { show } = useSnack();
   const snack = (text: string) => show(text);
 
-  useEffect(() => {
-    let cancelled = false;
-    void loadEnabledCurricula().then((pieces) => {
-      if (!pieces || cancelled) return;
+  useLoad(loadEnabledCurricula, [], {
+    tag: TAG,
+    action: "Reading the curricula",
+    onValue: (pieces) => {
+      if (!pieces) return;
       setOffered(pieces);
       setForm((f) => ({ ...f, curriculum: curriculumAmong(f.curriculum, pieces) }));
-    });
-    return () => {
-      cancelled = true;
-    };
-  }, []);
+    },
+  });
 
   const busy = scan.busy || store.busy;
   const pp = isPrePrimary(form.level);

@@ -51,7 +51,7 @@ import {
 } from "../../services/broadcastRecipients";
 import { BROADCAST_PLACEHOLDERS } from "../../services/personalisation";
 import { BROADCAST_TEMPLATES, insertToken, SIM_SLOTS, type Caret } from "../../services/broadcastComposer";
-import { loadBroadcastDefaults, prepareBroadcast, prepareTestMessage, sendTestMessage, testSendText } from "../../../services/broadcastSteps";
+import { loadBroadcastDefaults, prepareBroadcast, prepareTestMessage, sendTestMessage, testSendText } from "../../services/broadcastSteps";
 
 const CHANNEL_ICONS: ReadonlyMap<MessagingChannel, SvgIconComponent> = new Map([
   [MessagingChannel.simCard, SimCardIcon],

@@ -18,7 +18,7 @@ import { platform } from "../../../../../platform";
 import type { PickedFile } from "../../../../../platform/files";
 import { CHECKED_IN, type VisitorLog } from "../../domain/models/visitorLog";
 import { visitorProvider } from "../../providers/visitorProvider";
-import { printVisitorPass, scanIdCard, takeIdCardPicture, takeVisitorPhoto, VisitorSignIn, type VisitorEntry } from "../../services/visitorSignIn";
+import { printVisitorPass, scanIdCard, takeIdCardPicture, takeVisitorPhoto, signInVisitor, type VisitorEntry } from "../../services/visitorSignIn";
 import { PageWindowedList } from "../../../../../core/widgets/WindowedList";
 import { useObjectUrl, useStoredPhoto } from "../../services/visitorPhoto";
 import { WRAP_TEXT } from "../../../../../core/widgets/wrapText";
@@ -55,7 +55,6 @@ function SignInDialog({ onClose }: { onClose: () => void }) {
   const snack = useSnack();
   const reading = useSubmit();
   const [entry, setEntry] = useState<VisitorEntry>(NO_ENTRY);
-  const [attempt] = useState(() => new VisitorSignIn(platform().documents, notifier));
   const fill = (over: Partial<VisitorEntry>) => setEntry((e) => ({ ...e, ...over }));
 
   // Both pickers open straight from the tap: a browser opens its camera picker only during the gesture.
@@ -92,7 +91,7 @@ function SignInDialog({ onClose }: { onClose: () => void }) {
   };
 
   const signIn = async () => {
-    const r = await attempt.signIn(entry);
+    const r = await signInVisitor(entry, platform().documents, notifier);
     if (r.kind === "failed") throw new Error(r.reason);
   };
 

@@ -1,14 +1,14 @@
 // The broadcast screen's steps around its holder: the stored channel and SIM slot it opens with,
 // the sample of the first recipient behind the confirmation (its fee balance read first), and
 // the test message. Each gives back an outcome the screen only shows.
-import { platform } from "../../../platform";
-import { MessagingChannel, MessagingService } from "../../../core/services/messagingService";
-import type { SnackTone } from "../../../core/widgets/snack";
-import { EducationLevel, StudentCBCProfile } from "../../students";
-import type { BroadcastJob, BroadcastNotifier } from "../messaging";
-import type { Recipient } from "../messaging";
-import { parseStoredSimSlot } from "../messaging";
-import { _personalizeMessage } from "../messaging";
+import { platform } from "../../../../platform";
+import { MessagingChannel, MessagingService } from "../../../../core/services/messagingService";
+import type { SnackTone } from "../../../../core/widgets/snack";
+import { EducationLevel, StudentCBCProfile } from "../../../students";
+import type { BroadcastJob, BroadcastNotifier } from "../providers/broadcastProvider";
+import { parseStoredSimSlot } from "./broadcastComposer";
+import type { Recipient } from "./broadcastRecipients";
+import { _personalizeMessage } from "./personalisation";
 
 export const SIM_SLOT_PREF = "msg_sim_slot";
 export const TEST_SENT = "✅ Test message sent!";

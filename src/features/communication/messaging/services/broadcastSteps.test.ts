@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { freshPlatform } from "../../../test/harness";
-import { platform } from "../../../platform";
-import { MessageResult, MessagingChannel, MessagingService } from "../../../core/services/messagingService";
-import { EducationLevel, StudentCBCProfile } from "../../students";
-import type { Recipient } from "../messaging";
+import { freshPlatform } from "../../../../test/harness";
+import { platform } from "../../../../platform";
+import { MessageResult, MessagingChannel, MessagingService } from "../../../../core/services/messagingService";
+import { EducationLevel, StudentCBCProfile } from "../../../students";
+import type { Recipient } from "./broadcastRecipients";
 import { prepareBroadcast, prepareTestMessage, sendTestMessage, SIM_SLOT_PREF, type BroadcastDesk } from "./broadcastSteps";
 
 const child = (upi: string, fullName: string) =>
